@@ -1,0 +1,25 @@
+// The ESM-only packages below (HTML parser, colour utilities, the HTML renderer
+// and their entity tables) must be transformed like the React Native ones.
+const transformed = [
+  '(jest-)?react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  '@material/material-color-utilities',
+  '@native-html',
+  'stringify-entities',
+  'character-entities-html4',
+  'character-entities-legacy',
+  'parse5',
+  'entities',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${transformed.join('|')}))`],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-portal/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.dev-portal/'],
+};
