@@ -1,0 +1,83 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiException } from '../services/api_client';
+import { failureText, useRequest } from './use_request';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(options?: { manual?: boolean }) {
+  const calls: ReturnType<typeof deferred<string>>[] = [];
+  const load = () => {
+    const call = deferred<string>();
+    calls.push(call);
+    return call.promise;
+  };
+  const hook = renderHook(() => useRequest(load, options));
+  return { calls, hook };
+}
+
+test('the first request starts when attached, a reload keeps the earlier answer as previous', async () => {
+  const { calls, hook } = setUp();
+  expect(calls).toHaveLength(1);
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
+
+  await act(async () => calls[0].resolve('first'));
+  expect(hook.result.current.state).toEqual({ status: 'done', data: 'first' });
+
+  let outcome: Promise<unknown> | undefined;
+  act(() => {
+    outcome = hook.result.current.reload().then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+  });
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: 'first' });
+  await act(async () => calls[1].reject(new ApiException('Non disponibile.', 503)));
+  expect(await outcome).toMatchObject({ message: 'Non disponibile.', statusCode: 503 });
+  expect(hook.result.current.state).toMatchObject({ status: 'failed' });
+
+  // After a failure there is nothing earlier to keep on screen.
+  act(() => {
+    hook.result.current.reload().catch(() => {});
+  });
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
+});
+
+test('the request started last decides, whatever the order of the answers', async () => {
+  const { calls, hook } = setUp({ manual: true });
+  expect(calls).toHaveLength(0);
+  expect(hook.result.current.state).toEqual({ status: 'idle' });
+  act(() => {
+    void hook.result.current.reload();
+    void hook.result.current.reload();
+  });
+  await act(async () => calls[1].resolve('newer'));
+  await act(async () => calls[0].resolve('older'));
+  expect(hook.result.current.state).toEqual({ status: 'done', data: 'newer' });
+});
+
+test('an answer after the screen is gone changes nothing', async () => {
+  const { calls, hook } = setUp();
+  const stillShown = hook.result.current.stillShown;
+  expect(stillShown()).toBe(true);
+  hook.unmount();
+  expect(stillShown()).toBe(false);
+  await act(async () => calls[0].resolve('late'));
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
+});
+
+test.each([
+  [new ApiException('Sessione non disponibile.', 401), 'Sessione non disponibile.'],
+  [new TypeError('Network request failed'), 'Network request failed'],
+  ['plain', 'plain'],
+])('failureText(%p)', (error, text) => {
+  expect(failureText(error)).toBe(text);
+});
