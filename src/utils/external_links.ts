@@ -6,6 +6,14 @@
 // reference exactly as written.
 import { parse, resolveComponent, serialize, type URIComponent } from 'fast-uri';
 
+import {
+  defaultTreeAdapter,
+  html,
+  parseFragment,
+  serialize as serializeHtml,
+  type DefaultTreeAdapterTypes,
+} from 'parse5';
+
 import { siteRootAddress } from '../config';
 
 /** The serialised absolute address of a link that may be opened outside the app. */
@@ -71,4 +79,177 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
   } catch {
     return undefined;
   }
+}
+
+// ---------------------------------------------------------------------------
+// Plain-text addresses, e-mail addresses and phone numbers made into links.
+//
+// Every non-empty input is parsed and serialised again by the HTML fragment
+// algorithms (parse5), so the output never depends on how the portal spelled
+// its markup. The view builds this on every render, so the walk is tuned for
+// the common case of text with nothing to link: such a node costs one regular
+// expression test and is never touched.
+
+type Fragment = DefaultTreeAdapterTypes.DocumentFragment;
+type ParentNode = DefaultTreeAdapterTypes.ParentNode;
+type ChildNode = DefaultTreeAdapterTypes.ChildNode;
+type TextNode = DefaultTreeAdapterTypes.TextNode;
+
+const _plainLinkSource = String.raw`(?:https?://|www\.)[^\s<]+|[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}|\+\d[\d\s()./-]{5,}\d`;
+
+// Matching is case-insensitive only (no Unicode mode: \d and the letter ranges
+// stay ASCII, \s keeps the no-break space). The global flag serves iteration
+// alone, letting `exec` walk one text without slicing it; every use resets
+// `lastIndex` first.
+let _plainLinkPattern: RegExp | undefined;
+
+function plainLinkPattern(): RegExp {
+  if (_plainLinkPattern === undefined) _plainLinkPattern = new RegExp(_plainLinkSource, 'gi');
+  return _plainLinkPattern;
+}
+
+const _neverLinked: ReadonlySet<string> = new Set([
+  'a',
+  'code',
+  'pre',
+  'script',
+  'style',
+  'textarea',
+]);
+
+const _trailingPunctuation = '.,;:!?';
+
+const _bracketPairs: readonly (readonly [string, string])[] = [
+  ['(', ')'],
+  ['[', ']'],
+  ['{', '}'],
+];
+
+// The context element is only read by the parser, so one serves every call.
+let _fragmentContext: DefaultTreeAdapterTypes.Element | undefined;
+
+function fragmentContext(): DefaultTreeAdapterTypes.Element {
+  if (_fragmentContext === undefined) {
+    _fragmentContext = defaultTreeAdapter.createElement('div', html.NS.HTML, []);
+  }
+  return _fragmentContext;
+}
+
+/** Makes the plain-text addresses, e-mail addresses and phone numbers of an HTML fragment into links. */
+export function linkifyPlainTextInHtml(source: string): string {
+  if (source === '') return source;
+  const fragment: Fragment = parseFragment(fragmentContext(), source, {});
+  const found: TextNode[] = [];
+  _collectLinkableTextNodes(fragment, found);
+  for (const node of found) _replaceLinks(node);
+  return serializeHtml(fragment);
+}
+
+function isElement(node: ChildNode | ParentNode): node is DefaultTreeAdapterTypes.Element {
+  return 'tagName' in node;
+}
+
+// Depth-first in document order, with an explicit stack: the parser bounds
+// neither the depth of the tree nor the number of siblings.
+function _collectLinkableTextNodes(node: ParentNode, found: TextNode[]): void {
+  if (isElement(node) && _neverLinked.has(node.tagName)) return;
+  const pattern = plainLinkPattern();
+  const pending: { children: ChildNode[]; next: number }[] = [];
+  let children = node.childNodes;
+  let next = 0;
+  for (;;) {
+    if (next === children.length) {
+      const resumed = pending.pop();
+      if (resumed === undefined) return;
+      children = resumed.children;
+      next = resumed.next;
+      continue;
+    }
+    const child = children[next++];
+    if (child.nodeName === '#text') {
+      pattern.lastIndex = 0;
+      if (pattern.test((child as TextNode).value)) found.push(child as TextNode);
+    } else if (
+      isElement(child) &&
+      !_neverLinked.has(child.tagName) &&
+      child.childNodes.length > 0
+    ) {
+      pending.push({ children, next });
+      children = child.childNodes;
+      next = 0;
+    }
+  }
+}
+
+function _replaceLinks(old: TextNode): void {
+  const parent = old.parentNode;
+  if (parent === null) return;
+  const data = old.value;
+  const pattern = plainLinkPattern();
+  const made: ChildNode[] = [];
+  let cursor = 0;
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(data); match !== null; match = pattern.exec(data)) {
+    const matched = match[0];
+    const link = _withoutTrailingPunctuation(matched);
+    if (link === '') continue;
+    const start = match.index;
+    if (start > cursor) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor, start)));
+    made.push(createLink(_hrefForPlainText(link), link));
+    if (matched.length > link.length) {
+      made.push(defaultTreeAdapter.createTextNode(matched.slice(link.length)));
+    }
+    cursor = start + matched.length;
+  }
+  if (made.length === 0) return;
+  if (cursor < data.length) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor)));
+  replaceChild(parent, old, made);
+}
+
+function createLink(href: string, text: string): DefaultTreeAdapterTypes.Element {
+  const link = defaultTreeAdapter.createElement('a', html.NS.HTML, [{ name: 'href', value: href }]);
+  defaultTreeAdapter.appendChild(link, defaultTreeAdapter.createTextNode(text));
+  return link;
+}
+
+// Equivalent to inserting each new node before the old one and then detaching
+// it, in one pass over the siblings instead of one per new node.
+function replaceChild(parent: ParentNode, old: ChildNode, made: ChildNode[]): void {
+  const siblings = parent.childNodes;
+  const at = siblings.indexOf(old);
+  const after = siblings.splice(at);
+  for (const node of made) {
+    node.parentNode = parent;
+    siblings.push(node);
+  }
+  for (let i = 1; i < after.length; i++) siblings.push(after[i]);
+  old.parentNode = null;
+}
+
+function _withoutTrailingPunctuation(matched: string): string {
+  let end = matched.length;
+  while (end > 0 && _trailingPunctuation.includes(matched[end - 1])) end--;
+  for (const [opening, closing] of _bracketPairs) {
+    if (end === 0 || matched[end - 1] !== closing) continue;
+    // Counted once: trimming a closing bracket lowers its own count and
+    // leaves the other, so the comparison can be kept up to date.
+    let closings = 0;
+    let openings = 0;
+    for (let i = 0; i < end; i++) {
+      if (matched[i] === closing) closings++;
+      else if (matched[i] === opening) openings++;
+    }
+    while (end > 0 && matched[end - 1] === closing && closings > openings) {
+      end--;
+      closings--;
+    }
+  }
+  return matched.slice(0, end);
+}
+
+function _hrefForPlainText(link: string): string {
+  if (link.slice(0, 4).toLowerCase() === 'www.') return 'https://' + link;
+  if (link.includes('@') && !link.includes('://')) return 'mailto:' + link;
+  if (link.startsWith('+')) return 'tel:' + link.replace(/[^\d+]/g, '');
+  return link;
 }
