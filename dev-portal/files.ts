@@ -1,0 +1,136 @@
+// Each client's attachments are plain files in a folder of its own under the
+// data folder. A name is checked before it comes anywhere near a file-system
+// call, so that no request can reach outside that folder.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PortalError } from './json_api';
+
+/** The longest name most file systems accept, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+
+export function checkFileName(name: unknown): string {
+  if (
+    typeof name !== 'string' ||
+    name === '' ||
+    name === '.' ||
+    name === '..' ||
+    /[/\\\0]/.test(name) ||
+    Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES
+  ) {
+    throw new PortalError(400, 'Nome di file non valido.');
+  }
+  return name;
+}
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  zip: 'application/zip',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+export const GENERIC_TYPE = 'application/octet-stream';
+
+/** The type an upload is kept under: the one it came with, unless that says nothing. */
+export function contentTypeFor(name: string, declared?: string): string {
+  if (declared && declared !== GENERIC_TYPE && /^[\w.+-]+\/[\w.+-]+(;.*)?$/.test(declared)) {
+    return declared;
+  }
+  const extension = path.extname(name).slice(1).toLowerCase();
+  return TYPES_BY_EXTENSION[extension] ?? GENERIC_TYPE;
+}
+
+export interface StoredFile {
+  name: string;
+  size: number;
+  modifiedAt: Date;
+}
+
+export class FileArea {
+  private readonly root: string;
+  private readonly tmp: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'files');
+    this.tmp = path.join(dataDir, 'tmp');
+    fs.mkdirSync(this.root, { recursive: true });
+    fs.mkdirSync(this.tmp, { recursive: true });
+  }
+
+  private folder(userId: number): string {
+    return path.join(this.root, String(userId));
+  }
+
+  /** The path of a checked name in a client's folder. */
+  pathOf(userId: number, name: string): string {
+    return path.join(this.folder(userId), checkFileName(name));
+  }
+
+  async list(userId: number): Promise<StoredFile[]> {
+    let entries: fs.Dirent[];
+    try {
+      entries = await fs.promises.readdir(this.folder(userId), { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const files: StoredFile[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const stat = await fs.promises.stat(path.join(this.folder(userId), entry.name));
+      files.push({ name: entry.name, size: stat.size, modifiedAt: stat.mtime });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name, 'it'));
+  }
+
+  async stat(userId: number, name: string): Promise<StoredFile> {
+    const stat = await fs.promises.stat(this.pathOf(userId, name));
+    return { name, size: stat.size, modifiedAt: stat.mtime };
+  }
+
+  /** Reads a file whole; a missing one is a 404. */
+  async read(userId: number, name: string): Promise<Buffer> {
+    const file = this.pathOf(userId, name);
+    try {
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile()) throw Object.assign(new Error('not a file'), { code: 'ENOENT' });
+      return await fs.promises.readFile(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        throw new PortalError(404, `Il file "${name}" non esiste.`);
+      }
+      throw error;
+    }
+  }
+
+  /** A scratch path for an upload in progress, on the same disk as the folders. */
+  scratchPath(): string {
+    return path.join(this.tmp, `upload-${randomBytes(8).toString('hex')}`);
+  }
+
+  /** Puts a finished upload in place, replacing any file of that name in one step. */
+  async place(userId: number, name: string, scratch: string): Promise<void> {
+    const target = this.pathOf(userId, name);
+    await fs.promises.mkdir(this.folder(userId), { recursive: true });
+    await fs.promises.rename(scratch, target);
+  }
+
+  /** Writes a file directly; used for the demo data. */
+  writeSync(userId: number, name: string, content: Buffer | string, modifiedAt?: Date): void {
+    const target = this.pathOf(userId, name);
+    fs.mkdirSync(this.folder(userId), { recursive: true });
+    fs.writeFileSync(target, content);
+    if (modifiedAt) fs.utimesSync(target, modifiedAt, modifiedAt);
+  }
+}

@@ -1,0 +1,217 @@
+// The dev portal: a local stand-in for the portal's web service, started
+// in-process by the tests and by `npm run portal` / `npm start`. It serves the
+// API under API_PREFIX and, on the same origin, the app's web build.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { API_PREFIX, registerApi, uploadTooLarge } from './api';
+import { Auth, hashPassword, verifyPassword } from './auth';
+import { FileArea } from './files';
+import { errorDocument, JSON_API_TYPE, PortalError } from './json_api';
+import { seed } from './seed';
+import { readSettings, type PortalSettings } from './settings';
+import { Store } from './store';
+import { loadOrCreateTls } from './tls';
+import { escapeHtml } from './wire';
+
+export interface DevPortalOptions extends Partial<PortalSettings> {
+  port: number;
+  dataDir: string;
+  /** The clock for token lifetimes and new messages; tests move it forward. */
+  now?: () => number;
+  /** Log each request to stdout. */
+  logRequests?: boolean;
+}
+
+export interface DevPortal {
+  /** The origin, such as https://localhost:8443 (no trailing "/"). */
+  url: string;
+  /** The service's base address. */
+  apiUrl: string;
+  port: number;
+  /** The self-signed certificate, for clients that want to verify it. */
+  cert: string;
+  settings: PortalSettings;
+  close(): Promise<void>;
+}
+
+const PUBLIC_DIR = path.join(__dirname, 'public');
+
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Fastify's own failures, in the words the app shows. */
+function detailFor(error: FastifyError, maxUpload: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Tipo di contenuto non supportato: invia JSON o multipart/form-data.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return uploadTooLarge(maxUpload);
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'La lunghezza dichiarata non corrisponde al corpo della richiesta.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'Il contenuto deve essere multipart/form-data.';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'La richiesta contiene troppe parti.';
+    case 'FST_ERR_BAD_URL':
+      return 'Indirizzo non valido.';
+    default:
+      return 'Richiesta non valida.';
+  }
+}
+
+function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(API_PREFIX + '/') || url.startsWith(API_PREFIX + '?');
+}
+
+function sendError(reply: FastifyReply, status: number, detail: string) {
+  return reply.code(status).type(JSON_API_TYPE).send(errorDocument(status, detail));
+}
+
+function profilePage(name: string, username: string): string {
+  const shown = escapeHtml(name || username);
+  return `<!doctype html><html lang="it"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${shown} - Quorvel Web</title></head><body style="font-family: system-ui, sans-serif; margin: 2rem"><h1>${shown}</h1><p>Profilo cliente di <strong>@${escapeHtml(username)}</strong> sul portale Quorvel Web.</p></body></html>`;
+}
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="it"><head><meta charset="utf-8"><title>Quorvel Web - portale di sviluppo</title></head><body style="font-family: system-ui, sans-serif; margin: 2rem"><h1>Portale di sviluppo Quorvel Web</h1><p>L'API è attiva, ma la build web dell'app non c'è: esegui <code>npm start</code> (oppure <code>npm run build:web</code>) e ricarica.</p></body></html>`;
+
+export async function startDevPortal(options: DevPortalOptions): Promise<DevPortal> {
+  const defaults = readSettings({});
+  const settings: PortalSettings = { ...defaults, ...options };
+  const now = options.now ?? Date.now;
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+
+  const tls = await loadOrCreateTls(settings.dataDir);
+  const store = new Store(path.join(settings.dataDir, 'portal.sqlite'));
+  const files = new FileArea(settings.dataDir);
+  try {
+    if (store.meta('seeded') === undefined) {
+      await seed(store, files, settings.password, now());
+      store.setMeta('seeded', new Date(now()).toISOString());
+    } else {
+      // The demo password follows the setting, so changing it needs no fresh data folder.
+      for (const user of store.demoUsers()) {
+        if (!(await verifyPassword(settings.password, user.password_hash))) {
+          store.setPasswordHash(user.id, await hashPassword(settings.password));
+        }
+      }
+    }
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const auth = new Auth(store, settings.accessTtlSeconds, now);
+
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    logger: options.logRequests ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, 400, detailFor(error as FastifyError, settings.maxUploadBytes));
+    },
+  });
+
+  // JSON bodies may be empty: the app's logout is a POST with a JSON content type and no body.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser(
+    ['application/json', 'application/vnd.api+json'],
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = body as string;
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new PortalError(400, 'Il corpo della richiesta non è un JSON valido.'), undefined);
+      }
+    },
+  );
+
+  if (settings.latencyMs > 0) {
+    app.addHook('onRequest', async () => {
+      await sleep(settings.latencyMs);
+    });
+  }
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Content-Disposition', 'Content-Length'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { preservePath: true, throwFileSizeLimit: true });
+
+  app.setErrorHandler((error: FastifyError | PortalError, request: FastifyRequest, reply) => {
+    if (error instanceof PortalError) return sendError(reply, error.status, error.detail);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendError(reply, status, detailFor(error, settings.maxUploadBytes));
+    }
+    request.log.error(error);
+    if (!options.logRequests) console.error(error);
+    return sendError(reply, 500, 'Errore interno del portale di sviluppo.');
+  });
+
+  registerApi(app, { store, auth, files, now, maxUploadBytes: settings.maxUploadBytes });
+
+  // The web site: the app's build, then the portal's own pages and pictures.
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const roots = [settings.webDir, PUBLIC_DIR].filter((dir) => fs.existsSync(dir));
+  await app.register(fastifyStatic, { root: roots, wildcard: true, index: ['index.html'] });
+
+  app.get('/profili/:username', async (request, reply) => {
+    const username = (request.params as { username: string }).username;
+    const user = store.userByLogin(username);
+    if (!user || user.username.toLowerCase() !== username.toLowerCase()) {
+      return reply.code(404).type('text/html; charset=utf-8').send(profilePage('', username));
+    }
+    return reply.type('text/html; charset=utf-8').send(profilePage(user.name, user.username));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (isApiPath(url)) return sendError(reply, 404, 'Risorsa non trovata.');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata.');
+    }
+    // The app's own screens have no files of their own: every other path is the app.
+    if (fs.existsSync(webIndex)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.webDir);
+    }
+    return reply
+      .code(url === '/' ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(NO_BUILD_PAGE);
+  });
+
+  try {
+    await app.listen({ port: settings.port, host: '127.0.0.1' });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `https://localhost:${port}`;
+  return {
+    url,
+    apiUrl: url + API_PREFIX,
+    port,
+    cert: tls.cert,
+    settings: { ...settings, port },
+    close: async () => {
+      await app.close();
+      store.close();
+    },
+  };
+}
