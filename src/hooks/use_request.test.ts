@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../services/api_client';
-import { failureText, useRequest } from './use_request';
+import { useRequest } from './use_request';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -72,12 +72,4 @@ test('an answer after the screen is gone changes nothing', async () => {
   expect(stillShown()).toBe(false);
   await act(async () => calls[0].resolve('late'));
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
-});
-
-test.each([
-  [new ApiException('Sessione non disponibile.', 401), 'Sessione non disponibile.'],
-  [new TypeError('Network request failed'), 'Network request failed'],
-  ['plain', 'plain'],
-])('failureText(%p)', (error, text) => {
-  expect(failureText(error)).toBe(text);
 });

@@ -3,7 +3,7 @@
 // a newer request started, or after the screen is gone, changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiException } from '../services/api_client';
+import { useStillShown } from './use_still_shown';
 
 export type RequestState<T> =
   /** Nothing started yet (before the screen is first attached). */
@@ -37,10 +37,9 @@ export function useRequest<T>(
   const loadRef = useRef(load);
   // Only reload and its settling change the state, and they keep this in step.
   const stateRef = useRef(state);
-  const shown = useRef(false);
   const latest = useRef(0);
 
-  const stillShown = useCallback(() => shown.current, []);
+  const stillShown = useStillShown();
 
   const reload = useCallback(async (): Promise<T> => {
     const ticket = ++latest.current;
@@ -55,7 +54,7 @@ export function useRequest<T>(
     stateRef.current = pending;
     setState(pending);
     const settle = (next: RequestState<T>) => {
-      if (!shown.current || ticket !== latest.current) return;
+      if (!stillShown() || ticket !== latest.current) return;
       stateRef.current = next;
       setState(next);
     };
@@ -67,7 +66,7 @@ export function useRequest<T>(
       settle({ status: 'failed', error });
       throw error;
     }
-  }, []);
+  }, [stillShown]);
 
   useEffect(() => {
     loadRef.current = load;
@@ -75,26 +74,12 @@ export function useRequest<T>(
 
   const manual = options.manual ?? false;
   useEffect(() => {
-    shown.current = true;
     if (!manual && stateRef.current.status === 'idle') {
       reload().catch(() => {
         // Shown through the state.
       });
     }
-    return () => {
-      shown.current = false;
-    };
   }, [manual, reload]);
 
   return { state, reload, stillShown };
-}
-
-/**
- * The words a screen shows for a failure: an ApiException's own message, or
- * the short description of any other failure.
- */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
