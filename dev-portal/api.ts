@@ -264,26 +264,30 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
         throw new PortalError(415, 'Invia il file come multipart/form-data nel campo "file".');
       }
       let stored: { name: string; mimeType: string } | undefined;
-      for await (const part of request.parts({ limits: { fileSize: context.maxUploadBytes } })) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || stored) {
-          part.file.resume();
-          continue;
-        }
-        const name = checkFileName(part.filename);
-        const scratch = files.scratchPath();
-        try {
-          await pipeline(part.file, fs.createWriteStream(scratch));
-          if (part.file.truncated) {
-            throw new PortalError(413, uploadTooLarge(context.maxUploadBytes));
+      try {
+        for await (const part of request.parts({ limits: { fileSize: context.maxUploadBytes } })) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            continue;
           }
-          await files.place(user.id, name, scratch);
-        } catch (error) {
-          await fs.promises.rm(scratch, { force: true });
-          throw error;
+          const name = checkFileName(part.filename);
+          const scratch = files.scratchPath();
+          try {
+            await pipeline(part.file, fs.createWriteStream(scratch));
+            if (part.file.truncated) {
+              throw new PortalError(413, uploadTooLarge(context.maxUploadBytes));
+            }
+            await files.place(user.id, name, scratch);
+          } catch (error) {
+            await fs.promises.rm(scratch, { force: true });
+            throw error;
+          }
+          stored = { name, mimeType: contentTypeFor(name, part.mimetype) };
+          store.setFileType(user.id, name, stored.mimeType);
         }
-        stored = { name, mimeType: contentTypeFor(name, part.mimetype) };
-        store.setFileType(user.id, name, stored.mimeType);
+      } catch (error) {
+        throw unreadableMultipart(error);
       }
       if (!stored) throw new PortalError(400, 'Nessun file nel campo "file" della richiesta.');
       const file = await files.stat(user.id, stored.name);
@@ -354,6 +358,19 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       return send(reply, 201, 'noticeboard-messages', id, messageJson(message, viewer.user));
     },
   });
+}
+
+/** Errors of the multipart reader that carry no status are the sender's fault. */
+function unreadableMultipart(error: unknown): unknown {
+  const known = error as { statusCode?: unknown; syscall?: unknown };
+  if (
+    error instanceof PortalError ||
+    known.statusCode !== undefined ||
+    known.syscall !== undefined
+  ) {
+    return error;
+  }
+  return new PortalError(400, 'Il contenuto multipart/form-data non è leggibile.');
 }
 
 export function uploadTooLarge(max: number): string {

@@ -6,7 +6,6 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { API_PREFIX, registerApi, uploadTooLarge } from './api';
@@ -16,6 +15,7 @@ import { errorDocument, JSON_API_TYPE, PortalError } from './json_api';
 import { seed } from './seed';
 import { readSettings, type PortalSettings } from './settings';
 import { Store } from './store';
+import { findFile, sendFile } from './site';
 import { loadOrCreateTls } from './tls';
 import { escapeHtml } from './wire';
 
@@ -121,7 +121,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   });
 
   // JSON bodies may be empty: the app's logout is a POST with a JSON content type and no body.
-  app.removeContentTypeParser(['application/json']);
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(
     ['application/json', 'application/vnd.api+json'],
     { parseAs: 'string' },
@@ -166,8 +166,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
 
   // The web site: the app's build, then the portal's own pages and pictures.
   const webIndex = path.join(settings.webDir, 'index.html');
-  const roots = [settings.webDir, PUBLIC_DIR].filter((dir) => fs.existsSync(dir));
-  await app.register(fastifyStatic, { root: roots, wildcard: true, index: ['index.html'] });
+  const roots = [settings.webDir, PUBLIC_DIR];
 
   app.get('/profili/:username', async (request, reply) => {
     const username = (request.params as { username: string }).username;
@@ -184,10 +183,10 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata.');
     }
+    const file = findFile(roots, url);
+    if (file) return sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'short');
     // The app's own screens have no files of their own: every other path is the app.
-    if (fs.existsSync(webIndex)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.webDir);
-    }
+    if (fs.existsSync(webIndex)) return sendFile(reply, webIndex, 'no-cache');
     return reply
       .code(url === '/' ? 200 : 404)
       .type('text/html; charset=utf-8')

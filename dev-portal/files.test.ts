@@ -1,0 +1,123 @@
+/** @jest-environment node */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { multipartBody, startTestPortal, type TestPortal } from './test_support';
+
+const LIMIT = 64 * 1024;
+let portal: TestPortal;
+let mario: { access: string; userId: number };
+let elodie: { access: string; userId: number };
+
+beforeAll(async () => {
+  portal = await startTestPortal({ maxUploadBytes: LIMIT });
+  [mario, elodie] = await Promise.all([
+    portal.login('mario.rossi'),
+    portal.login('elodie.bianchi'),
+  ]);
+});
+afterAll(() => portal.dispose());
+
+function upload(token: string, name: string, content: Buffer, field = 'file') {
+  const { body, contentType } = multipartBody(field, name, content);
+  return portal.request('POST', '/files', {
+    token,
+    body,
+    headers: { 'Content-Type': contentType },
+  });
+}
+
+const download = (token: string, name: string) =>
+  portal.request('GET', `/files/${encodeURIComponent(name)}`, { token });
+
+async function list(token: string) {
+  const answer = await portal.request('GET', '/files', { token });
+  expect(answer.status).toBe(200);
+  return answer.json().data.attributes.items as {
+    name: string;
+    size: number;
+    modified_at: string;
+    mime_type: string;
+  }[];
+}
+
+test('the seeded folder lists its files with the keys the app reads, and one downloads by its encoded name', async () => {
+  const items = await list(mario.access);
+  expect(items.map((item) => item.name)).toEqual(
+    expect.arrayContaining(['Riepilogo attività 2024.pdf', 'contratto-manutenzione.txt']),
+  );
+  for (const item of items) {
+    expect(Object.keys(item)).toEqual(['name', 'size', 'modified_at', 'mime_type']);
+    expect(Number.isInteger(item.size)).toBe(true);
+    expect(Number.isNaN(Date.parse(item.modified_at))).toBe(false);
+  }
+  const pdf = items.find((item) => item.name.includes('attività')) as (typeof items)[0];
+  const answer = await download(mario.access, pdf.name);
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toBe('application/pdf');
+  expect(answer.body.length).toBe(pdf.size);
+  expect(answer.body.subarray(0, 5).toString()).toBe('%PDF-');
+});
+
+test('an upload comes back byte for byte, and a second upload of the name replaces it', async () => {
+  const name = 'Fattura marzo à €.bin';
+  const first = randomBytes(40 * 1024);
+  const answer = await upload(mario.access, name, first);
+  expect(answer.status).toBe(201);
+  expect(answer.json().data.attributes).toMatchObject({
+    name,
+    size: first.length,
+    mime_type: 'application/octet-stream',
+  });
+  expect((await download(mario.access, name)).body.equals(first)).toBe(true);
+
+  const second = randomBytes(123);
+  expect((await upload(mario.access, name, second)).json().data.attributes.size).toBe(123);
+  expect((await download(mario.access, name)).body.equals(second)).toBe(true);
+  expect((await list(mario.access)).filter((item) => item.name === name)).toHaveLength(1);
+});
+
+test('each client sees only its own folder', async () => {
+  await upload(mario.access, 'solo-mario.txt', Buffer.from('riservato'));
+  expect((await list(elodie.access)).map((item) => item.name)).not.toContain('solo-mario.txt');
+  const answer = await download(elodie.access, 'solo-mario.txt');
+  expect(answer.status).toBe(404);
+  expect(answer.json().errors[0].detail).toBe('Il file "solo-mario.txt" non esiste.');
+});
+
+test('an upload over the limit is refused with 413 and leaves nothing behind', async () => {
+  const answer = await upload(mario.access, 'troppo-grande.bin', randomBytes(LIMIT + 1));
+  expect(answer.status).toBe(413);
+  expect(answer.json().errors[0].detail).toMatch(/dimensione massima/);
+  expect((await list(mario.access)).map((item) => item.name)).not.toContain('troppo-grande.bin');
+  expect(fs.readdirSync(path.join(portal.dataDir, 'tmp'))).toEqual([]);
+  const exact = await upload(mario.access, 'al-limite.bin', randomBytes(LIMIT));
+  expect(exact.status).toBe(201);
+});
+
+test.each([
+  ['two dots', '..'],
+  ['one dot', '.'],
+  ['a parent path', '../auth.test.ts'],
+  ['a slash', 'a/b.txt'],
+  ['a backslash', 'a\\b.txt'],
+  ['a NUL', 'a\0b.txt'],
+  ['an over-long name', 'x'.repeat(256)],
+])('a name with %s is refused before it reaches the disk', async (_case, name) => {
+  const before = fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true });
+  const up = await upload(mario.access, name, Buffer.from('x'));
+  expect(up.status).toBe(400);
+  expect(up.json().errors[0].detail).toBe('Nome di file non valido.');
+  const down = await download(mario.access, name);
+  expect(down.status).toBeGreaterThanOrEqual(400);
+  expect(down.status).toBeLessThan(500);
+  expect(down.json().errors).toHaveLength(1);
+  expect(fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true })).toEqual(before);
+});
+
+test('an upload without a "file" part is refused', async () => {
+  const answer = await upload(mario.access, 'x.txt', Buffer.from('x'), 'documento');
+  expect(answer.status).toBe(400);
+  expect(answer.json().errors[0].detail).toBe('Nessun file nel campo "file" della richiesta.');
+});
