@@ -57,3 +57,8 @@ function compactJson(value: unknown): string {
   const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
   return `{${entries.map(([k, v]) => `${JSON.stringify(textForm(k))}:${compactJson(v)}`).join(',')}}`;
 }
+
+/** The value under a key of a decoded object; an inherited name such as "constructor" is not a key. */
+export function valueAt(map: { readonly [key: string]: unknown }, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}

@@ -6,7 +6,7 @@
 // Decoded JSON holds integers as bigint and reals as number (see ./json). Records
 // built from plain JS objects, with plain numbers, read the same way.
 import { parseDateTime } from './date_time';
-import { textForm } from './json';
+import { textForm, valueAt } from './json';
 
 /** A decoded JSON object: text keys, JSON values (integers as bigint, reals as number). */
 export type JsonMap = { readonly [key: string]: unknown };
@@ -18,11 +18,6 @@ function isPlainObject(value: unknown): value is JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
-}
-
-// Only own keys count: an inherited name such as "constructor" is not in the answer.
-function valueAt(map: JsonMap, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 function setKey(target: Record<string, unknown>, key: string, value: unknown): void {

@@ -1,0 +1,67 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { createSecureStore } from './secure_store';
+import { createSecureStore as createWebStore } from './secure_store.web';
+
+function nativeStore(read: () => Promise<string | null>) {
+  const calls: [string, string, SecureStore.SecureStoreOptions | undefined][] = [];
+  const store = {
+    getItemAsync: async (key: string, options?: SecureStore.SecureStoreOptions) => {
+      calls.push(['get', key, options]);
+      return read();
+    },
+    setItemAsync: async (key: string, _: string, options?: SecureStore.SecureStoreOptions) => {
+      calls.push(['set', key, options]);
+    },
+    deleteItemAsync: async (key: string, options?: SecureStore.SecureStoreOptions) => {
+      calls.push(['delete', key, options]);
+    },
+  };
+  return { store, calls };
+}
+
+const codedError = (code: string) => Object.assign(new Error('native'), { code });
+
+test('every entry is readable only while unlocked and asks for no authentication', async () => {
+  const { store, calls } = nativeStore(async () => 'v');
+  const storage = createSecureStore(store);
+  expect(await storage.getItem('k')).toBe('v');
+  await storage.setItem('k', 'v');
+  await storage.deleteItem('k');
+  for (const [, , options] of calls) {
+    expect(options).toEqual({
+      keychainAccessible: SecureStore.WHEN_UNLOCKED,
+      requireAuthentication: false,
+    });
+  }
+});
+
+test('a value that cannot be deciphered is deleted and reads as absent', async () => {
+  const { store, calls } = nativeStore(() => Promise.reject(codedError('ERR_DECRYPT')));
+  expect(await createSecureStore(store).getItem('quorvel_access_token')).toBeNull();
+  expect(calls.map(([call, key]) => `${call} ${key}`)).toEqual([
+    'get quorvel_access_token',
+    'delete quorvel_access_token',
+  ]);
+});
+
+test('any other failure of the store reaches the caller unchanged', async () => {
+  const failure = codedError('ERR_KEY_STORE');
+  const { store, calls } = nativeStore(() => Promise.reject(failure));
+  await expect(createSecureStore(store).getItem('k')).rejects.toBe(failure);
+  expect(calls).toHaveLength(1);
+});
+
+test('the web store keeps the entries in the given session storage', async () => {
+  const entries = new Map<string, string>();
+  const session = {
+    getItem: (key: string) => entries.get(key) ?? null,
+    setItem: (key: string, value: string) => void entries.set(key, value),
+    removeItem: (key: string) => void entries.delete(key),
+  } as Storage;
+  const storage = createWebStore(session);
+  await storage.setItem('quorvel_access_token', '');
+  expect(await storage.getItem('quorvel_access_token')).toBe('');
+  await storage.deleteItem('quorvel_access_token');
+  expect(await storage.getItem('quorvel_access_token')).toBeNull();
+});

@@ -1,0 +1,43 @@
+// The device's keystore-backed store. Entries are readable only while the device
+// is unlocked and never ask for biometrics. A value that can no longer be
+// deciphered (the keystore key is gone, e.g. after a restore) is deleted and reads
+// as absent: the user signs in again instead of being stuck on a failing read.
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStorage } from './secure_storage';
+
+const OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED,
+  requireAuthentication: false,
+};
+
+// The code that expo-secure-store gives a value it cannot decipher.
+const UNDECIPHERABLE = 'ERR_DECRYPT';
+
+function isUndecipherable(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === UNDECIPHERABLE
+  );
+}
+
+type NativeStore = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+
+export function createSecureStore(store: NativeStore = SecureStore): SecureStorage {
+  return {
+    async getItem(key) {
+      try {
+        return await store.getItemAsync(key, OPTIONS);
+      } catch (error) {
+        if (!isUndecipherable(error)) throw error;
+        await store.deleteItemAsync(key, OPTIONS);
+        return null;
+      }
+    },
+    setItem: (key, value) => store.setItemAsync(key, value, OPTIONS),
+    deleteItem: (key) => store.deleteItemAsync(key, OPTIONS),
+  };
+}
+
+export const secureStore: SecureStorage = createSecureStore();

@@ -1,0 +1,40 @@
+import type { SecureStorage } from '../platform/secure_storage';
+
+const ACCESS_TOKEN_KEY = 'quorvel_access_token';
+const REFRESH_TOKEN_KEY = 'quorvel_refresh_token';
+
+// Both operations run together and settle only when both have: a failure of one is
+// reported after the other has finished, never while it is still under way.
+async function both(first: Promise<void>, second: Promise<void>): Promise<void> {
+  const results = await Promise.allSettled([first, second]);
+  for (const result of results) {
+    if (result.status === 'rejected') throw result.reason;
+  }
+}
+
+/** The two tokens of the session, in the device's secure store. */
+export class TokenStore {
+  constructor(readonly storage: SecureStorage) {}
+
+  async accessToken(): Promise<string | undefined> {
+    return (await this.storage.getItem(ACCESS_TOKEN_KEY)) ?? undefined;
+  }
+
+  async refreshToken(): Promise<string | undefined> {
+    return (await this.storage.getItem(REFRESH_TOKEN_KEY)) ?? undefined;
+  }
+
+  save(accessToken: string, refreshToken: string): Promise<void> {
+    return both(
+      this.storage.setItem(ACCESS_TOKEN_KEY, accessToken),
+      this.storage.setItem(REFRESH_TOKEN_KEY, refreshToken),
+    );
+  }
+
+  clear(): Promise<void> {
+    return both(
+      this.storage.deleteItem(ACCESS_TOKEN_KEY),
+      this.storage.deleteItem(REFRESH_TOKEN_KEY),
+    );
+  }
+}
