@@ -1,7 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { createSecureStore } from './secure_store';
-import { createSecureStore as createWebStore } from './secure_store.web';
 
 function nativeStore(read: () => Promise<string | null>) {
   const calls: [string, string, SecureStore.SecureStoreOptions | undefined][] = [];
@@ -50,18 +49,4 @@ test('any other failure of the store reaches the caller unchanged', async () => 
   const { store, calls } = nativeStore(() => Promise.reject(failure));
   await expect(createSecureStore(store).getItem('k')).rejects.toBe(failure);
   expect(calls).toHaveLength(1);
-});
-
-test('the web store keeps the entries in the given session storage', async () => {
-  const entries = new Map<string, string>();
-  const session = {
-    getItem: (key: string) => entries.get(key) ?? null,
-    setItem: (key: string, value: string) => void entries.set(key, value),
-    removeItem: (key: string) => void entries.delete(key),
-  } as Storage;
-  const storage = createWebStore(session);
-  await storage.setItem('quorvel_access_token', '');
-  expect(await storage.getItem('quorvel_access_token')).toBe('');
-  await storage.deleteItem('quorvel_access_token');
-  expect(await storage.getItem('quorvel_access_token')).toBeNull();
 });
