@@ -1,0 +1,65 @@
+// The one view of HTML written on the portal. Plain-text addresses are made
+// into links first, the renderer draws the result with its own defaults, and
+// a tapped link leaves the app for another application.
+//
+// The renderer hands its link handler an href it has already resolved with
+// the WHATWG URL rules (adding a trailing "/" among other repairs), which is
+// not what our own normalisation expects: the raw "href" attribute is taken
+// instead.
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+import RenderHtml, { type RenderersProps } from '@native-html/render';
+
+import { useStillShown } from '../hooks/use_still_shown';
+import { openExternalUrl } from '../platform/url_launcher';
+import { linkifyPlainTextInHtml, normalizeExternalUri } from '../utils/external_links';
+import { useSnackbar } from './snackbar_host';
+
+const _cannotOpen = 'Impossibile aprire il collegamento.';
+
+interface _LinkContext {
+  readonly stillShown: () => boolean;
+  readonly showFailure: (text: string) => void;
+}
+
+async function _openLink(context: _LinkContext, target: string | undefined): Promise<void> {
+  const address = normalizeExternalUri(target);
+  if (address !== undefined) {
+    let opened: boolean;
+    try {
+      opened = await openExternalUrl(address);
+    } catch {
+      // The platform could not perform the launch: reported like a refusal.
+      opened = false;
+    }
+    if (opened) return;
+  }
+  if (context.stillShown()) context.showFailure(_cannotOpen);
+}
+
+export function AppHtml({ html }: { html: string }) {
+  const { width } = useWindowDimensions();
+  const stillShown = useStillShown();
+  const snackbar = useSnackbar();
+  const linked = useMemo(() => linkifyPlainTextInHtml(html), [html]);
+  const source = useMemo(() => ({ html: linked }), [linked]);
+
+  const renderersProps = useMemo<Partial<RenderersProps>>(() => {
+    const context: _LinkContext = {
+      stillShown,
+      showFailure: (text) => snackbar.show(text),
+    };
+    return {
+      a: {
+        onPress: (_event, _resolvedHref, attributes) => {
+          const target: string | undefined = attributes.href;
+          // In-page anchors belong to the renderer, never to another app.
+          if (target?.startsWith('#')) return;
+          void _openLink(context, target);
+        },
+      },
+    };
+  }, [stillShown, snackbar]);
+
+  return <RenderHtml source={source} contentWidth={width} renderersProps={renderersProps} />;
+}
