@@ -1,0 +1,27 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { quorvelTheme } from '../theme/theme';
+import { AppBar } from './app_bar';
+import { paperIconSettings } from './icons';
+
+function renderBar(onBack?: () => void) {
+  render(
+    <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
+      <AppBar title="Profilo cliente" onBack={onBack} />
+    </PaperProvider>,
+  );
+}
+
+test('a pushed page gets a back arrow labelled "Indietro"', () => {
+  const onBack = jest.fn();
+  renderBar(onBack);
+  expect(screen.getByText('Profilo cliente')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+  expect(onBack).toHaveBeenCalledTimes(1);
+});
+
+test('without a back action there is no arrow', () => {
+  renderBar();
+  expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull();
+});

@@ -1,0 +1,59 @@
+import type { ComponentProps, ComponentRef, Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { palette } from '../theme/palette';
+
+export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
+  ref?: Ref<ComponentRef<typeof TextInput>>;
+  /**
+   * With `multiline`: the field opens this many lines high and grows with its
+   * text up to `maxLines`, then scrolls.
+   */
+  minLines?: number;
+  maxLines?: number;
+};
+
+const lineHeight = 22;
+// Paper pads an outlined input by 16 above and below its text.
+const verticalPadding = 32;
+
+/**
+ * The app's text field: outlined, white, radius 14, a 1-px field-border line at
+ * rest and Paper's 2-px line in ink when focused. Error and disabled looks stay
+ * Paper's own. Leading and trailing icons go in `left` / `right` as
+ * `<TextInput.Icon icon={paperIcon(...)} />`.
+ */
+export function AppTextField({
+  style,
+  outlineStyle,
+  contentStyle,
+  minLines,
+  maxLines,
+  ...props
+}: AppTextFieldProps) {
+  const lines = props.multiline && (minLines !== undefined || maxLines !== undefined);
+  return (
+    <TextInput
+      outlineColor={palette.fieldBorder}
+      activeOutlineColor={palette.ink}
+      {...props}
+      mode="outlined"
+      style={[styles.field, lines && { lineHeight }, style]}
+      outlineStyle={[styles.outline, outlineStyle]}
+      contentStyle={[
+        lines && {
+          minHeight: (minLines ?? 1) * lineHeight + verticalPadding,
+          maxHeight: maxLines === undefined ? undefined : maxLines * lineHeight + verticalPadding,
+        },
+        contentStyle,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The field's background also fills the gap behind the floating label.
+  field: { backgroundColor: palette.white },
+  outline: { borderRadius: 14 },
+});
