@@ -1,0 +1,65 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Avatar, avatarInitial } from './avatar';
+
+describe('avatarInitial', () => {
+  it.each([
+    ['maria rossi', 'M'],
+    ['élodie', 'É'],
+    // A decomposed e + combining acute accent is one character.
+    ['e\u0301lodie', 'E\u0301'],
+    // A family emoji: four people joined by zero-width joiners.
+    ['👨‍👩‍👧‍👦 Famiglia', '👨‍👩‍👧‍👦'],
+    // A flag: two regional indicators.
+    ['🇮🇹 Italia', '🇮🇹'],
+    ['', 'Q'],
+  ])('%p gives %p', (name, initial) => {
+    expect(avatarInitial(name, 'Q')).toBe(initial);
+  });
+
+  it('takes the fallback only for an empty name', () => {
+    expect(avatarInitial('', '?')).toBe('?');
+    expect(avatarInitial(' x', '?')).toBe(' ');
+  });
+});
+
+describe('Avatar', () => {
+  const props = {
+    name: 'élodie',
+    fallback: '?',
+    size: 40,
+    backgroundColor: '#FFF0EA',
+    color: '#B83200',
+  };
+
+  it('shows the initial while the picture loads, the picture once loaded', () => {
+    render(<Avatar {...props} imageUrl="https://example.com/a b.png" />);
+    const image = screen.getByTestId('avatar-image');
+    expect(image.props.source).toEqual({ uri: 'https://example.com/a b.png' });
+    expect(screen.getByText('É')).toBeTruthy();
+    fireEvent(image, 'load');
+    expect(screen.queryByText('É')).toBeNull();
+  });
+
+  it('keeps the initial when the picture fails', () => {
+    render(<Avatar {...props} imageUrl="https://example.com/missing.png" />);
+    fireEvent(screen.getByTestId('avatar-image'), 'error');
+    expect(screen.getByText('É')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+  });
+
+  it('loads a new address afresh after a failure', () => {
+    const { rerender } = render(<Avatar {...props} imageUrl="https://example.com/1.png" />);
+    fireEvent(screen.getByTestId('avatar-image'), 'error');
+    rerender(<Avatar {...props} imageUrl="https://example.com/2.png" />);
+    expect(screen.getByTestId('avatar-image').props.source).toEqual({
+      uri: 'https://example.com/2.png',
+    });
+  });
+
+  it('draws no picture without an address', () => {
+    render(<Avatar {...props} name="" />);
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-image')).toBeNull();
+  });
+});
