@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
+
+import { quorvelTheme } from '../theme/theme';
+import { DialogHost, useDialog } from './dialog_host';
+
+let answers: unknown[];
+
+function Asker() {
+  const showDialog = useDialog();
+  const ask = async () => {
+    const answer = await showDialog<boolean>((close) => (
+      <>
+        <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Annulla</Button>
+          <Button onPress={() => close(true)}>Elimina</Button>
+        </Dialog.Actions>
+      </>
+    ));
+    answers.push(answer);
+  };
+  return <Button onPress={ask}>Chiedi</Button>;
+}
+
+function renderHost() {
+  render(
+    <PaperProvider theme={quorvelTheme()}>
+      <DialogHost>
+        <Asker />
+        <Text>Pagina</Text>
+      </DialogHost>
+    </PaperProvider>,
+  );
+}
+
+beforeEach(() => {
+  answers = [];
+});
+
+test.each([
+  ['Elimina', true],
+  ['Annulla', false],
+])('the caller gets what %s closes the dialog with', async (label, answer) => {
+  renderHost();
+  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+  expect(screen.getByText('Eliminare il messaggio?')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+  expect(answers).toEqual([answer]);
+});
+
+test('a tap outside the dialog gives no answer', async () => {
+  renderHost();
+  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+  await act(async () => fireEvent.press(screen.getByTestId('modal-backdrop')));
+  expect(answers).toEqual([undefined]);
+});
+
+test('a second close changes nothing', async () => {
+  renderHost();
+  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+  const cancel = screen.getByRole('button', { name: 'Annulla' });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
+    fireEvent.press(cancel);
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+  });
+  expect(answers).toEqual([true]);
+});

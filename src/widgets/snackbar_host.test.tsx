@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+
+import { quorvelTheme } from '../theme/theme';
+import { SnackbarHost, useSnackbar } from './snackbar_host';
+
+function Trigger({ message, error }: { message: string; error?: boolean }) {
+  const snackbar = useSnackbar();
+  return <Button onPress={() => snackbar.show(message, { error })}>{message}</Button>;
+}
+
+function renderHost() {
+  return render(
+    <PaperProvider theme={quorvelTheme()}>
+      <SnackbarHost>
+        <Trigger message="Messaggio inviato." />
+        <Trigger message="Connessione assente." error />
+      </SnackbarHost>
+    </PaperProvider>,
+  );
+}
+
+function surfaceColour(testID: string): unknown {
+  const surface = screen
+    .getByTestId(`${testID}`)
+    .findAll((node: { props: { style?: unknown } }) => {
+      const style = [node.props.style].flat(Infinity) as { backgroundColor?: unknown }[];
+      return style.some((s) => s?.backgroundColor !== undefined);
+    })[0];
+  const style = [surface.props.style].flat(Infinity) as { backgroundColor?: unknown }[];
+  return style.filter((s) => s?.backgroundColor !== undefined).pop()?.backgroundColor;
+}
+
+// Small steps, so that React runs the effects of each step (the snackbar's
+// fade-in, its timer, its fade-out) before the clock moves on.
+function elapse(ms: number) {
+  for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a failure takes the error colour, a confirmation the default look', () => {
+  renderHost();
+  const theme = quorvelTheme();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Connessione assente.' }));
+  expect(surfaceColour('snackbar-error')).toBe(theme.colors.error);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+  expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  expect(surfaceColour('snackbar')).toBe(theme.colors.inverseSurface);
+});
+
+test('a message goes after 4 seconds, and a new one replaces the shown one', () => {
+  renderHost();
+  fireEvent.press(screen.getByRole('button', { name: 'Connessione assente.' }));
+  elapse(2000);
+  fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+  // Only the newer message is on screen, and it gets its own full 4 seconds.
+  expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  elapse(3900);
+  expect(screen.getByTestId('snackbar')).toBeTruthy();
+  // Gone once its time and the fade-out are over.
+  elapse(1000);
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+});
