@@ -16,15 +16,13 @@ function onPlatform(os: 'android' | 'ios') {
 }
 
 function fileThatExists(exists: boolean) {
-  jest
-    .mocked(File)
-    .mockImplementation(
-      (uri) =>
-        ({
-          exists,
-          contentUri: `content://app.provider/cache/${String(uri).split('/').pop()}`,
-        }) as unknown as File,
-    );
+  jest.mocked(File).mockImplementation(
+    (uri) =>
+      ({
+        exists,
+        contentUri: `content://app.provider/cache/${String(uri).split('/').pop()}`,
+      }) as unknown as File,
+  );
 }
 
 afterEach(() => jest.resetAllMocks());
