@@ -68,7 +68,15 @@ export class AppController {
     this._errorMessage = undefined;
     this._notify();
 
-    if (!(await this.api.hasSession())) {
+    let stored: boolean;
+    try {
+      stored = await this.api.hasSession();
+    } catch {
+      // An unreadable secure store must not leave the app on the boot screen
+      // for good: treat it as holding no session.
+      stored = false;
+    }
+    if (!stored) {
       this._status = AuthStatus.unauthenticated;
       this._notify();
       return;
