@@ -44,8 +44,8 @@ export function mapOf(value: unknown): JsonMap {
   return EMPTY_MAP;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
 
 function parseInt64(text: string): bigint | undefined {
   const trimmed = text.trim();

@@ -9,6 +9,11 @@ import { partialPath, type DeviceFiles, type HttpResponse } from './device_files
 
 export type { DeviceFiles, HttpResponse, MultipartUpload } from './device_files_shared';
 
+// expo-file-system takes file:// addresses; a bare absolute path is made one.
+function fileAt(path: string): File {
+  return new File(path.startsWith('/') ? `file://${path}` : path);
+}
+
 function lowerCaseNames(headers: Record<string, string>): Record<string, string> {
   const lowered: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) lowered[name.toLowerCase()] = value;
@@ -21,10 +26,10 @@ export const deviceFiles: DeviceFiles = {
   },
 
   async writeBytes(path, bytes) {
-    const partial = new File(partialPath(path));
+    const partial = fileAt(partialPath(path));
     try {
       partial.write(bytes);
-      await partial.move(new File(path), { overwrite: true });
+      await partial.move(fileAt(path), { overwrite: true });
     } catch (error) {
       try {
         if (partial.exists) partial.delete();
@@ -36,7 +41,7 @@ export const deviceFiles: DeviceFiles = {
   },
 
   async uploadMultipart(request): Promise<HttpResponse> {
-    const result = await new File(request.filePath).upload(request.url, {
+    const result = await fileAt(request.filePath).upload(request.url, {
       httpMethod: 'POST',
       uploadType: UploadType.MULTIPART,
       fieldName: request.fieldName,
