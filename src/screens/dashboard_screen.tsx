@@ -1,5 +1,195 @@
-import { View } from 'react-native';
+// The client's services page: a welcome card, then one expandable card per
+// service section. Unlike the noticeboard, every reload shows the spinner in
+// place of the whole page until the answer arrives.
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { useAppScope } from '../app_scope';
+import { useRequest, type Request } from '../hooks/use_request';
+import type { DashboardData, DashboardSection, QuorvelUser } from '../models/models';
+import { palette } from '../theme/palette';
+import { failureText } from '../utils/failure_text';
+import { AppCard } from '../widgets/app_card';
+import { AppHtml } from '../widgets/app_html';
+import { Avatar } from '../widgets/avatar';
+import { CenteredSpinner } from '../widgets/centered_spinner';
+import { ErrorState } from '../widgets/error_state';
+import { Icon } from '../widgets/icons';
+
+/** The current `dashboard` request: the one started last decides what is shown. */
+type _DashboardScreenState = Request<DashboardData>;
 
 export function DashboardScreen() {
-  return <View />;
+  const { api } = useAppScope();
+  const request: _DashboardScreenState = useRequest(() => api.dashboard());
+
+  const _reload = async (): Promise<void> => {
+    await request.reload();
+  };
+  // The failure is already on screen through the request's state.
+  const reloadShown = () => {
+    _reload().catch(() => {});
+  };
+
+  const { state } = request;
+  switch (state.status) {
+    case 'idle':
+    case 'pending':
+      return <CenteredSpinner />;
+    case 'failed':
+      return <_ErrorState message={failureText(state.error)} onRetry={reloadShown} />;
+    case 'done':
+      return (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={reloadShown} testID="dashboard-refresh" />
+          }
+        >
+          <_WelcomeCard user={state.data.user} />
+          <View style={styles.gap} />
+          {state.data.sections.length === 0 ? (
+            <_EmptyDashboard />
+          ) : (
+            state.data.sections.map((section, index) => (
+              <_SectionCard key={index} section={section} />
+            ))
+          )}
+        </ScrollView>
+      );
+  }
 }
+
+function _WelcomeCard({ user }: { user: QuorvelUser }) {
+  return (
+    <LinearGradient
+      colors={[palette.ink, palette.darkBrown]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.welcome}
+    >
+      <Avatar
+        name={user.name}
+        fallback="Q"
+        size={56}
+        imageUrl={user.avatar_url}
+        backgroundColor={palette.brandOrange}
+        color={palette.white}
+      />
+      <View style={styles.welcomeText}>
+        <Text variant="bodyMedium" style={styles.welcomeCaption}>
+          La tua area riservata
+        </Text>
+        <Text variant="titleLarge" style={styles.welcomeName}>
+          {user.name}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+// The hook rule goes by the name's first letter; here the leading underscore
+// only marks a component private to this file.
+/* eslint-disable react-hooks/rules-of-hooks */
+function _SectionCard({ section }: { section: DashboardSection }) {
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(section.fields.length === 1);
+  /* eslint-enable react-hooks/rules-of-hooks */
+  return (
+    <AppCard style={styles.sectionCard}>
+      <TouchableRipple
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+      >
+        <View style={styles.tile}>
+          <View style={styles.accentCircle}>
+            <Icon name="check_circle" size={22} color={palette.deepOrange} />
+          </View>
+          <Text variant="titleMedium" style={styles.sectionTitle}>
+            {section.title}
+          </Text>
+          <Icon
+            name={expanded ? 'expand_less' : 'expand_more'}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {expanded ? (
+        <View style={styles.fields}>
+          {section.fields.map((field, index) => (
+            <View key={index} style={styles.field}>
+              {field.title !== '' ? (
+                <Text variant="bodyLarge" style={styles.fieldTitle}>
+                  {field.title}
+                </Text>
+              ) : null}
+              <AppHtml html={field.value_html} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function _EmptyDashboard() {
+  return (
+    <AppCard>
+      <View style={styles.empty}>
+        <Icon name="grid_view" size={36} color={palette.mutedGrey} />
+        <Text variant="bodyLarge" style={styles.emptyText}>
+          Non ci sono ancora servizi da mostrare.
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return <ErrorState message={message} onRetry={onRetry} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  gap: { height: 16 },
+  welcome: {
+    borderRadius: 22,
+    padding: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+  },
+  welcomeText: { flex: 1 },
+  welcomeCaption: { color: palette.palePeach },
+  welcomeName: { color: palette.white, fontWeight: '800' },
+  sectionCard: { marginBottom: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  accentCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.paleOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sectionTitle: { flex: 1, fontWeight: '700' },
+  fields: { paddingHorizontal: 16, paddingBottom: 8 },
+  field: {
+    borderTopWidth: 1,
+    borderTopColor: palette.dividerGrey,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
+  fieldTitle: { fontWeight: '700', marginBottom: 4 },
+  empty: { alignItems: 'center', gap: 12, padding: 24 },
+  emptyText: { textAlign: 'center' },
+});
