@@ -102,6 +102,11 @@ describe('linkifyPlainTextInHtml', () => {
     ['in comments', '<!-- https://esempio.it --><p><!-- www.esempio.it --></p>'],
     ['in an SVG link', '<svg><a><text>www.esempio.it</text></a></svg>'],
     ['in a phone number cut by markup', '+39 02<br>1234 567'],
+    // Their content is read back as text, so a link made there would show as markup.
+    [
+      'in title, xmp, iframe and noscript',
+      '<title>www.a.it</title><xmp>www.b.it</xmp><iframe>www.c.it</iframe><noscript>www.d.it</noscript>',
+    ],
   ])('leaves text alone %s', (_, input) => {
     expect(linkifyPlainTextInHtml(input)).toBe(input);
   });
@@ -220,6 +225,11 @@ describe('linkifyPlainTextInHtml', () => {
       'several matches in one text node',
       'Prima https://a.it, poi mario@b.it; infine +39 02 1234 5678! Fine',
       `Prima ${a('https://a.it')}, poi ${a('mailto:mario@b.it', 'mario@b.it')}; infine ${a('tel:+390212345678', '+39 02 1234 5678')}! Fine`,
+    ],
+    [
+      'text in an SVG title, which is no text-only element',
+      '<svg><title>www.e.it</title></svg>',
+      `<svg><title>${a('https://www.e.it', 'www.e.it')}</title></svg>`,
     ],
     [
       'text below other elements',

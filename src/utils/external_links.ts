@@ -87,8 +87,8 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
 // Every non-empty input is parsed and serialised again by the HTML fragment
 // algorithms (parse5), so the output never depends on how the portal spelled
 // its markup. The view builds this on every render, so the walk is tuned for
-// the common case of text with nothing to link: such a node costs one regular
-// expression test and is never touched.
+// the common case of text with nothing to link: such a node costs one cheap
+// test (at most one of the full pattern) and is never touched.
 
 type Fragment = DefaultTreeAdapterTypes.DocumentFragment;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
@@ -103,6 +103,11 @@ const _plainLinkSource = String.raw`(?:https?://|www\.)[^\s<]+|[A-Z0-9._%+-]+@[A
 // `lastIndex` first.
 let _plainLinkPattern: RegExp | undefined;
 
+// What every match must contain: "://" or "www." (web), "@" (e-mail) or "+"
+// (phone). Most text holds none of them, and this test is far cheaper than the
+// full pattern, whose e-mail branch backtracks over every word it meets.
+const _linkCandidate = /[@+]|:\/\/|www\./i;
+
 function plainLinkPattern(): RegExp {
   if (_plainLinkPattern === undefined) _plainLinkPattern = new RegExp(_plainLinkSource, 'gi');
   return _plainLinkPattern;
@@ -116,6 +121,27 @@ const _neverLinked: ReadonlySet<string> = new Set([
   'style',
   'textarea',
 ]);
+
+// HTML elements whose content the parser reads as text alone. A link made
+// inside one would be serialised as markup and read back as literal text
+// ("<a href=...>"), so their text is left as it is, like that of the elements
+// above.
+const _textOnlyElements: ReadonlySet<string> = new Set([
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+]);
+
+function isNeverLinked(element: DefaultTreeAdapterTypes.Element): boolean {
+  return (
+    _neverLinked.has(element.tagName) ||
+    (element.namespaceURI === html.NS.HTML && _textOnlyElements.has(element.tagName))
+  );
+}
 
 const _trailingPunctuation = '.,;:!?';
 
@@ -152,7 +178,7 @@ function isElement(node: ChildNode | ParentNode): node is DefaultTreeAdapterType
 // Depth-first in document order, with an explicit stack: the parser bounds
 // neither the depth of the tree nor the number of siblings.
 function _collectLinkableTextNodes(node: ParentNode, found: TextNode[]): void {
-  if (isElement(node) && _neverLinked.has(node.tagName)) return;
+  if (isElement(node) && isNeverLinked(node)) return;
   const pattern = plainLinkPattern();
   const pending: { children: ChildNode[]; next: number }[] = [];
   let children = node.childNodes;
@@ -167,13 +193,11 @@ function _collectLinkableTextNodes(node: ParentNode, found: TextNode[]): void {
     }
     const child = children[next++];
     if (child.nodeName === '#text') {
+      const text = (child as TextNode).value;
+      if (!_linkCandidate.test(text)) continue;
       pattern.lastIndex = 0;
-      if (pattern.test((child as TextNode).value)) found.push(child as TextNode);
-    } else if (
-      isElement(child) &&
-      !_neverLinked.has(child.tagName) &&
-      child.childNodes.length > 0
-    ) {
+      if (pattern.test(text)) found.push(child as TextNode);
+    } else if (isElement(child) && !isNeverLinked(child) && child.childNodes.length > 0) {
       pending.push({ children, next });
       children = child.childNodes;
       next = 0;
