@@ -1,0 +1,130 @@
+// Speed of linking plain text in portal HTML, in microseconds per KB of input,
+// for our linking and, on the same corpus in the same run, for two widely used
+// linkers (linkify-html and Autolinker). Also shows the floor that every
+// non-empty input pays: parse5's fragment parse and serialisation alone.
+//
+// The implementations run in interleaved rounds so that a slow phase of the
+// machine hurts them alike; each figure is the median over the rounds.
+//
+// tsx runs this project's TypeScript as CommonJS, and an ES module required
+// from CommonJS (parse5 is one) is rewritten by tsx into CommonJS whose every
+// imported name is read through a getter: parse5 then parses about five times
+// slower than it does as a native ES module, as it is loaded everywhere else.
+// So parse5 is imported natively first and that module is handed to the
+// require of src/ through the module cache.
+//
+//   npm run bench:linkify [-- --rounds 15]
+import { Autolinker } from 'autolinker';
+import linkifyHtml from 'linkify-html';
+
+import { portalCorpus, type CorpusEntry } from './corpus';
+
+type Linker = (html: string) => string;
+type Parse5 = typeof import('parse5');
+
+async function nativeParse5(): Promise<Parse5> {
+  const parse5: Parse5 = await import('parse5');
+  const path = require.resolve('parse5');
+  const cache = require.cache as Record<string, unknown>;
+  cache[path] = {
+    id: path,
+    filename: path,
+    loaded: true,
+    exports: parse5,
+    children: [],
+    paths: [],
+  };
+  return parse5;
+}
+
+function linkersWith(parse5: Parse5, ours: Linker): Record<string, Linker> {
+  const { parseFragment, serialize, defaultTreeAdapter, html: htmlNs } = parse5;
+  const divContext = defaultTreeAdapter.createElement('div', htmlNs.NS.HTML, []);
+  return {
+    nostro: ours,
+    'linkify-html': (html) => linkifyHtml(html, { defaultProtocol: 'https' }),
+    autolinker: (html) =>
+      Autolinker.link(html, {
+        urls: true,
+        email: true,
+        phone: true,
+        stripPrefix: false,
+        stripTrailingSlash: false,
+        truncate: 0,
+        className: '',
+      }),
+    'solo parse5': (html) => serialize(parseFragment(divContext, html, {})),
+  };
+}
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? fallback : Number(process.argv[at + 1]);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// Runs one linker over the entries for at least `minimumMs`, so that the
+// timer's resolution does not matter for the small messages; returns the
+// microseconds spent per pass.
+function timePass(linker: Linker, entries: readonly CorpusEntry[], minimumMs: number): number {
+  let sink = 0;
+  let passes = 0;
+  const start = process.hrtime.bigint();
+  let elapsedNs = 0n;
+  do {
+    for (const entry of entries) sink += linker(entry.html).length;
+    passes++;
+    elapsedNs = process.hrtime.bigint() - start;
+  } while (elapsedNs < BigInt(minimumMs) * 1_000_000n);
+  if (sink === -1) console.log('');
+  return Number(elapsedNs) / 1000 / passes;
+}
+
+function kilobytes(entries: readonly CorpusEntry[]): number {
+  return entries.reduce((sum, entry) => sum + Buffer.byteLength(entry.html, 'utf8'), 0) / 1024;
+}
+
+async function main(): Promise<void> {
+  const parse5 = await nativeParse5();
+  const { linkifyPlainTextInHtml } = await import('../src/utils/external_links');
+  const linkers = linkersWith(parse5, linkifyPlainTextInHtml);
+  const rounds = argument('rounds', 9);
+  const corpus = portalCorpus();
+  const groups: Record<string, CorpusEntry[]> = {
+    'messaggi (< 2 KB)': corpus.filter((entry) => entry.kind === 'messaggio'),
+    'avvisi (1-10 KB)': corpus.filter((entry) => entry.kind === 'avviso'),
+    'pagine (10-50 KB)': corpus.filter((entry) => entry.kind === 'pagina'),
+    'tutto il corpus': corpus,
+  };
+  const withLinks = corpus.filter((entry) =>
+    linkifyPlainTextInHtml(entry.html).includes('<a href="'),
+  ).length;
+  console.log(
+    `Corpus: ${corpus.length} frammenti, ${kilobytes(corpus).toFixed(0)} KB, ` +
+      `${withLinks} con collegamenti; ${rounds} giri, Node ${process.version}`,
+  );
+
+  const names = Object.keys(linkers);
+  for (const name of names) timePass(linkers[name], corpus, 300);
+
+  for (const [group, entries] of Object.entries(groups)) {
+    const size = kilobytes(entries);
+    const samples: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+    for (let round = 0; round < rounds; round++) {
+      for (const name of names) samples[name].push(timePass(linkers[name], entries, 60) / size);
+    }
+    const ours = median(samples.nostro);
+    console.log(`\n${group}: ${entries.length} frammenti, ${size.toFixed(1)} KB`);
+    for (const name of names) {
+      const perKb = median(samples[name]);
+      const ratio = name === 'nostro' ? '' : `  (${(perKb / ours).toFixed(2)} x nostro)`;
+      console.log(`  ${name.padEnd(13)} ${perKb.toFixed(1).padStart(7)} µs/KB${ratio}`);
+    }
+  }
+}
+
+void main();
