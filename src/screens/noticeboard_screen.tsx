@@ -1,5 +1,388 @@
-import { View } from 'react-native';
+// The "Bacheca" tab: the signed-in user's noticeboard with a composer on top.
+//
+// One post runs at a time, whether it comes from the composer or from a reply
+// dialog. The flag lives in a ref as well as in state: the state redraws the
+// composer, the ref answers at once, so a second press landing before React
+// has redrawn still finds the flag set and posts nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  Divider,
+  IconButton,
+  Menu,
+  Text as PaperText,
+  TextInput,
+} from 'react-native-paper';
+
+import { useAppScope } from '../app_scope';
+import { useRequest } from '../hooks/use_request';
+import type { NoticeboardData, NoticeMessage } from '../models/models';
+import { palette } from '../theme/palette';
+import { formatDateTime } from '../utils/date_format';
+import { failureText } from '../utils/failure_text';
+import { AppCard } from '../widgets/app_card';
+import { AppHtml } from '../widgets/app_html';
+import { AppTextField } from '../widgets/app_text_field';
+import { Avatar } from '../widgets/avatar';
+import { CenteredSpinner } from '../widgets/centered_spinner';
+import { useDialog } from '../widgets/dialog_host';
+import { RetryButton } from '../widgets/error_state';
+import { Icon, paperIcon } from '../widgets/icons';
+import { useSnackbar } from '../widgets/snackbar_host';
 
 export function NoticeboardScreen() {
-  return <View />;
+  const scope = useAppScope();
+  // Every operation asks the scope for the client when it runs.
+  const scopeRef = useRef(scope);
+  useEffect(() => {
+    scopeRef.current = scope;
+  });
+  const request = useRequest<NoticeboardData>(() => scopeRef.current.api.noticeboard());
+  const { stillShown } = request;
+  const snackbar = useSnackbar();
+  const dialog = useDialog();
+
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  const changeText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _reload = async (): Promise<void> => {
+    await request.reload();
+  };
+
+  const _showError = (message: string) => {
+    snackbar.show(message, { error: true });
+  };
+
+  const _send = async ({
+    parentId = 0,
+    text: given,
+  }: { parentId?: number; text?: string } = {}) => {
+    const trimmed = (given ?? textRef.current).trim();
+    if (trimmed === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await scopeRef.current.api.postMessage(trimmed, parentId);
+      if (!stillShown()) return;
+      if (parentId === 0) changeText('');
+      await _reload();
+      if (stillShown()) snackbar.show('Messaggio inviato.');
+    } catch (error) {
+      if (stillShown()) _showError(failureText(error));
+    } finally {
+      if (stillShown()) {
+        sendingRef.current = false;
+        setSending(false);
+      }
+    }
+  };
+
+  const _reply = async (message: NoticeMessage) => {
+    const answer = await dialog<string>((close) => (
+      <_ReplyDialog author={message.author_name} close={close} />
+    ));
+    if (!stillShown() || answer === undefined || answer.trim() === '') return;
+    await _send({ text: answer, parentId: message.id });
+  };
+
+  const _delete = async (message: NoticeMessage) => {
+    const confirmed = await dialog<boolean>((close) => <_DeleteDialog close={close} />);
+    if (confirmed !== true || !stillShown()) return;
+    try {
+      await scopeRef.current.api.deleteMessage(message.id);
+      if (!stillShown()) return;
+      await _reload();
+    } catch (error) {
+      if (stillShown()) _showError(failureText(error));
+    }
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await _reload();
+    } catch {
+      // The tab shows the failed state.
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  };
+
+  const retry = () => {
+    _reload().catch(() => {
+      // The tab shows the failed state again.
+    });
+  };
+
+  const { state } = request;
+  const data =
+    state.status === 'done' ? state.data : state.status === 'pending' ? state.previous : undefined;
+  if (state.status === 'failed') {
+    return <RetryButton label={failureText(state.error)} onPress={retry} />;
+  }
+  if (data === undefined) return <CenteredSpinner />;
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pull} />;
+  return (
+    <View style={styles.page}>
+      <_Composer text={text} sending={sending} onSend={() => _send()} onChangeText={changeText} />
+      {data.items.length === 0 ? (
+        <_EmptyBoard refreshControl={refreshControl} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={data.items}
+          keyExtractor={(message, index) => `${index}:${message.id}`}
+          refreshControl={refreshControl}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <_MessageCard
+              message={item}
+              onReply={() => _reply(item)}
+              onDelete={item.can_delete ? () => _delete(item) : undefined}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+function _Composer({
+  text,
+  sending,
+  onSend,
+  onChangeText,
+}: {
+  text: string;
+  sending: boolean;
+  onSend: () => void;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <View style={styles.composer}>
+      <AppTextField
+        style={styles.composerField}
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Scrivi un messaggio..."
+        left={<TextInput.Icon icon={paperIcon('chat_bubble')} />}
+        multiline
+        {..._growingLines(text, 1, 5)}
+        disabled={sending}
+      />
+      <IconButton
+        mode="contained"
+        icon={sending ? _sendingIndicator : paperIcon('send')}
+        disabled={sending}
+        onPress={onSend}
+        accessibilityLabel="Invia messaggio"
+        style={styles.sendButton}
+      />
+    </View>
+  );
+}
+
+function _sendingIndicator() {
+  // Paper draws the ring a tenth of its size wide: 2 at 20.
+  return <ActivityIndicator size={20} />;
+}
+
+// A multi-line field that starts at `min` lines and grows to `max`, scrolling
+// beyond. Native fields grow with their content by themselves and only need the
+// bounds; a web textarea keeps its row count, so it is given one per line typed.
+const _lineHeight = 20;
+const _fieldPadding = 32;
+
+function _growingLines(text: string, min: number, max: number) {
+  if (Platform.OS === 'web') {
+    const lines = text.split('\n').length;
+    return { numberOfLines: Math.min(max, Math.max(min, lines)) };
+  }
+  return {
+    contentStyle: {
+      minHeight: min * _lineHeight + _fieldPadding,
+      maxHeight: max * _lineHeight + _fieldPadding,
+    },
+  };
+}
+
+function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
+  return (
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.empty}
+      refreshControl={refreshControl}
+    >
+      <Icon name="forum" size={64} color={palette.mutedGrey} />
+      <PaperText variant="bodyLarge" style={styles.emptyText}>
+        Nessun messaggio presente.
+      </PaperText>
+    </ScrollView>
+  );
+}
+
+function _MessageCard({
+  message,
+  onReply,
+  onDelete,
+}: {
+  message: NoticeMessage;
+  onReply: () => void;
+  onDelete?: () => void;
+}) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <View style={styles.header}>
+          <Avatar
+            name={message.author_name}
+            fallback="?"
+            size={36}
+            backgroundColor={palette.paleOrange}
+            color={palette.deepOrange}
+          />
+          <View style={styles.headerText}>
+            <Text style={styles.author}>{message.author_name}</Text>
+            <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+          </View>
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <IconButton
+                icon={paperIcon('more_vert')}
+                accessibilityLabel="Azioni messaggio"
+                onPress={() => setMenuOpen(true)}
+              />
+            }
+          >
+            <Menu.Item title="Rispondi" onPress={choose(onReply)} />
+            {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
+          </Menu>
+        </View>
+        <AppHtml html={message.message_html} />
+        {message.replies.length > 0 ? (
+          <>
+            <Divider style={styles.divider} />
+            {message.replies.map((reply, index) => (
+              <View key={`${index}:${reply.id}`} style={styles.reply}>
+                <Text style={styles.author}>{reply.author_name}</Text>
+                <Text style={styles.replyDate}>{formatDateTime(reply.created_at)}</Text>
+                <AppHtml html={reply.message_html} />
+              </View>
+            ))}
+          </>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+// The reply's text lives here, so it is made empty when the dialog opens and
+// goes away when it closes.
+function _ReplyDialog({ author, close }: { author: string; close: (text?: string) => void }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
+  const [reply, setReply] = useState('');
+  return (
+    <>
+      <Dialog.Title>{'Rispondi a ' + author}</Dialog.Title>
+      <Dialog.Content>
+        <AppTextField
+          value={reply}
+          onChangeText={setReply}
+          placeholder="Scrivi la risposta..."
+          autoFocus
+          multiline
+          {..._growingLines(reply, 3, 7)}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)}>Annulla</Button>
+        <Button mode="contained" onPress={() => close(reply)}>
+          Invia
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
+  return (
+    <>
+      <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
+      <Dialog.Content>
+        <PaperText variant="bodyMedium">
+          L’operazione eliminerà anche le eventuali risposte.
+        </PaperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Annulla</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          Elimina
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: palette.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 8,
+  },
+  composerField: { flex: 1 },
+  sendButton: { margin: 0, marginBottom: 4 },
+  empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
+  emptyText: { marginTop: 12, textAlign: 'center' },
+  card: { marginBottom: 12 },
+  cardBody: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  headerText: { flex: 1, marginLeft: 12 },
+  author: { fontWeight: '700', color: palette.ink },
+  date: { fontSize: 12, color: palette.mutedGrey },
+  divider: { marginVertical: 12 },
+  reply: {
+    marginLeft: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: palette.replyTint,
+  },
+  replyDate: { fontSize: 11, color: palette.mutedGrey, marginBottom: 4 },
+});
