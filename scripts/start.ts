@@ -1,0 +1,37 @@
+// `npm start`: the one command that runs the app. It builds the web bundle for
+// the dev portal's address when needed, then starts the portal serving that
+// build on the same origin as the API, and says how to sign in.
+import path from 'node:path';
+
+import { banner } from '../dev-portal/banner';
+import { startDevPortal } from '../dev-portal/server';
+import { readSettings } from '../dev-portal/settings';
+import { buildWeb, ROOT } from './build_web';
+
+async function main() {
+  const settings = readSettings(process.env, ROOT);
+  const { outDir } = await buildWeb({
+    host: `localhost:${settings.port}`,
+    outDir: path.relative(ROOT, settings.webDir),
+  });
+  const portal = await startDevPortal({
+    ...settings,
+    webDir: outDir,
+    logRequests: process.env.DEV_PORTAL_LOG === '1',
+  });
+  console.log(banner(portal, true));
+  console.log(`Apri ${portal.url}/ nel browser (Ctrl+C per fermare).`);
+  const stop = () => {
+    portal.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
