@@ -137,9 +137,9 @@ const _textOnlyElements: ReadonlySet<string> = new Set([
 ]);
 
 function isNeverLinked(element: DefaultTreeAdapterTypes.Element): boolean {
+  const name = element.tagName;
   return (
-    _neverLinked.has(element.tagName) ||
-    (element.namespaceURI === html.NS.HTML && _textOnlyElements.has(element.tagName))
+    _neverLinked.has(name) || (_textOnlyElements.has(name) && element.namespaceURI === html.NS.HTML)
   );
 }
 
@@ -166,8 +166,9 @@ export function linkifyPlainTextInHtml(source: string): string {
   if (source === '') return source;
   const fragment: Fragment = parseFragment(fragmentContext(), source, {});
   const found: TextNode[] = [];
-  _collectLinkableTextNodes(fragment, found);
-  for (const node of found) _replaceLinks(node);
+  const firstMatches: number[] = [];
+  _collectLinkableTextNodes(fragment, found, firstMatches);
+  for (let i = 0; i < found.length; i++) _replaceLinks(found[i], firstMatches[i]);
   return serializeHtml(fragment);
 }
 
@@ -176,43 +177,61 @@ function isElement(node: ChildNode | ParentNode): node is DefaultTreeAdapterType
 }
 
 // Depth-first in document order, with an explicit stack: the parser bounds
-// neither the depth of the tree nor the number of siblings.
-function _collectLinkableTextNodes(node: ParentNode, found: TextNode[]): void {
+// neither the depth of the tree nor the number of siblings. Nothing changes
+// the tree during the walk, so the child lists are read in place. Where the
+// first match of each found node starts goes to `firstMatches`, so that its
+// replacement need not search that text again from the start.
+function _collectLinkableTextNodes(
+  node: ParentNode,
+  found: TextNode[],
+  firstMatches: number[],
+): void {
   if (isElement(node) && isNeverLinked(node)) return;
   const pattern = plainLinkPattern();
-  const pending: { children: ChildNode[]; next: number }[] = [];
+  const pendingChildren: ChildNode[][] = [];
+  const pendingNext: number[] = [];
   let children = node.childNodes;
   let next = 0;
   for (;;) {
     if (next === children.length) {
-      const resumed = pending.pop();
-      if (resumed === undefined) return;
-      children = resumed.children;
-      next = resumed.next;
+      if (pendingChildren.length === 0) return;
+      children = pendingChildren.pop()!;
+      next = pendingNext.pop()!;
       continue;
     }
     const child = children[next++];
-    if (child.nodeName === '#text') {
+    const name = child.nodeName;
+    if (name === '#text') {
       const text = (child as TextNode).value;
       if (!_linkCandidate.test(text)) continue;
       pattern.lastIndex = 0;
-      if (pattern.test(text)) found.push(child as TextNode);
-    } else if (isElement(child) && !isNeverLinked(child) && child.childNodes.length > 0) {
-      pending.push({ children, next });
-      children = child.childNodes;
-      next = 0;
+      const first = pattern.exec(text);
+      if (first !== null) {
+        found.push(child as TextNode);
+        firstMatches.push(first.index);
+      }
+    } else if (name !== '#comment' && name !== '#documentType') {
+      const element = child as DefaultTreeAdapterTypes.Element;
+      if (element.childNodes.length > 0 && !isNeverLinked(element)) {
+        pendingChildren.push(children);
+        pendingNext.push(next);
+        children = element.childNodes;
+        next = 0;
+      }
     }
   }
 }
 
-function _replaceLinks(old: TextNode): void {
+// `from` is where the first match starts: no match starts before it, and the
+// search from there finds the same matches as the search from the start.
+function _replaceLinks(old: TextNode, from = 0): void {
   const parent = old.parentNode;
   if (parent === null) return;
   const data = old.value;
   const pattern = plainLinkPattern();
   const made: ChildNode[] = [];
   let cursor = 0;
-  pattern.lastIndex = 0;
+  pattern.lastIndex = from;
   for (let match = pattern.exec(data); match !== null; match = pattern.exec(data)) {
     const matched = match[0];
     const link = _withoutTrailingPunctuation(matched);
