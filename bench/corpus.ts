@@ -1,7 +1,7 @@
 // A deterministic corpus of HTML fragments like those the portal sends:
 // noticeboard messages and replies (a few hundred bytes), longer notices with
 // lists and existing links, and dashboard pages of service tables up to about
-// 50 KB. About half of the fragments hold something to link (web addresses,
+// 50 KB. About a third of the fragments hold something to link (web addresses,
 // e-mail addresses, phone numbers); the rest hold nothing to link, which is the
 // common case the linking is tuned for.
 

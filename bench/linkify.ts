@@ -100,12 +100,13 @@ async function main(): Promise<void> {
     'pagine (10-50 KB)': corpus.filter((entry) => entry.kind === 'pagina'),
     'tutto il corpus': corpus,
   };
-  const withLinks = corpus.filter((entry) =>
-    linkifyPlainTextInHtml(entry.html).includes('<a href="'),
+  const plain = linkers['solo parse5'];
+  const withLinks = corpus.filter(
+    (entry) => linkifyPlainTextInHtml(entry.html) !== plain(entry.html),
   ).length;
   console.log(
     `Corpus: ${corpus.length} frammenti, ${kilobytes(corpus).toFixed(0)} KB, ` +
-      `${withLinks} con collegamenti; ${rounds} giri, Node ${process.version}`,
+      `${withLinks} con testo da collegare; ${rounds} giri, Node ${process.version}`,
   );
 
   const names = Object.keys(linkers);
