@@ -1,14 +1,16 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
 
-function Placeholder() {
-  return (
-    <View>
-      <Text>Quorvel Web</Text>
-    </View>
-  );
-}
+import { QuorvelApp } from './app';
+import { AppController } from './controllers/app_controller';
+import { ApiClient } from './services/api_client';
 
 export function main(): void {
-  registerRootComponent(Placeholder);
+  const api = new ApiClient();
+  const controller = new AppController(api);
+  registerRootComponent(function Root() {
+    return <QuorvelApp api={api} controller={controller} />;
+  });
+  // Not awaited: the first frame shows the boot screen while the session is
+  // restored.
+  void controller.bootstrap();
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { QuorvelApp } from '../app';
 import { AppController } from '../controllers/app_controller';
@@ -13,4 +13,15 @@ export async function renderApp(options: { portal?: FakePortal; storage?: Memory
   const view = render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
   return { portal, storage, api, controller, view };
+}
+
+/**
+ * Taps a destination of the home screen's bottom bar. The bar takes no touch
+ * until it has been laid out, which the test renderer never does by itself.
+ */
+export function pressDestination(key: string) {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  fireEvent.press(screen.getByTestId(`destination-${key}`));
 }

@@ -1,0 +1,77 @@
+// The root of the app. The root switch reads the session controller through
+// useSyncExternalStore, so every notification draws the shown screen again;
+// each screen is keyed by which screen it is, so moving to another one
+// discards the old one with all its state (a fresh, empty login after a
+// logout; the first tab after a sign-in).
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScope, useAppScope } from './app_scope';
+import { AuthStatus, type AppController } from './controllers/app_controller';
+import { AppNavigator } from './navigation/app_navigator';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import type { ApiClient } from './services/api_client';
+import { palette } from './theme/palette';
+import { quorvelTheme } from './theme/theme';
+import { BrandMark } from './widgets/brand_mark';
+import { DialogHost } from './widgets/dialog_host';
+import { paperIconSettings } from './widgets/icons';
+import { SnackbarHost } from './widgets/snackbar_host';
+
+export const appTitle = 'Quorvel Web';
+
+function _theme(): MD3Theme {
+  return quorvelTheme();
+}
+
+export function QuorvelApp({ api, controller }: { api: ApiClient; controller: AppController }) {
+  return (
+    <AppScope controller={controller} api={api}>
+      <PaperProvider theme={_theme()} settings={paperIconSettings}>
+        <SafeAreaProvider>
+          <SnackbarHost>
+            <DialogHost>
+              <AppNavigator root={<RootSwitch />} />
+            </DialogHost>
+          </SnackbarHost>
+        </SafeAreaProvider>
+      </PaperProvider>
+    </AppScope>
+  );
+}
+
+function RootSwitch() {
+  const { controller } = useAppScope();
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  switch (controller.status) {
+    case AuthStatus.booting:
+      return <_BootScreen key="boot" />;
+    case AuthStatus.authenticated:
+      return <HomeScreen key="home" />;
+    case AuthStatus.unauthenticated:
+    case AuthStatus.authenticating:
+      return <LoginScreen key="login" />;
+  }
+}
+
+function _BootScreen() {
+  return (
+    <View style={styles.boot} testID="boot-screen">
+      <BrandMark size={74} />
+      <ActivityIndicator style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  boot: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+  spinner: { marginTop: 24 },
+});

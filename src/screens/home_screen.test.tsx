@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake_portal';
+import { pressDestination, renderApp } from '../testing/render_app';
+
+// Stand-ins for the data tabs, with state of their own and a count of how
+// often each is made.
+const mockMounts: Record<string, number> = {};
+function mockTab(name: string) {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not import */
+  const React = require('react');
+  const { TextInput } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return function MockTab() {
+    const [draft, setDraft] = React.useState('');
+    React.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return React.createElement(TextInput, {
+      testID: `${name}-draft`,
+      value: draft,
+      onChangeText: setDraft,
+    });
+  };
+}
+jest.mock('./dashboard_screen', () => ({ DashboardScreen: mockTab('dashboard') }));
+jest.mock('./admin_inbox_screen', () => ({ AdminInboxScreen: mockTab('admin') }));
+jest.mock('./noticeboard_screen', () => ({ NoticeboardScreen: mockTab('noticeboard') }));
+jest.mock('./files_screen', () => ({ FilesScreen: mockTab('files') }));
+
+beforeEach(() => {
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+
+function signedInPortal(user: object = mario) {
+  const portal = new FakePortal();
+  portal.user = { ...mario, ...user };
+  portal.validAccess.add('a0');
+  const storage = new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' });
+  return { portal, storage };
+}
+
+const title = () => within(screen.getByTestId('appbar-header')).getByRole('header');
+const destination = (key: string) => screen.getByTestId(`destination-${key}`);
+
+test('all four tabs are made at once and keep their state while switching', async () => {
+  await renderApp(signedInPortal());
+  expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+  expect(title()).toHaveTextContent('I miei servizi');
+
+  pressDestination('noticeboard');
+  expect(title()).toHaveTextContent('Bacheca');
+  fireEvent.changeText(screen.getByTestId('noticeboard-draft'), 'bozza');
+  expect(screen.getByTestId('tab-dashboard', { includeHiddenElements: true })).not.toBeVisible();
+
+  pressDestination('files');
+  expect(title()).toHaveTextContent('Allegati');
+  expect(screen.getByTestId('tab-noticeboard', { includeHiddenElements: true })).not.toBeVisible();
+  pressDestination('profile');
+  expect(title()).toHaveTextContent('Profilo');
+  pressDestination('noticeboard');
+  pressDestination('noticeboard');
+
+  expect(title()).toHaveTextContent('Bacheca');
+  expect(screen.getByTestId('noticeboard-draft')).toHaveDisplayValue('bozza');
+  expect(screen.getByTestId('tab-noticeboard')).toBeVisible();
+  expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+});
+
+test.each([
+  ['true', true, true],
+  ['false', false, false],
+  ['missing', undefined, false],
+  ['1', 1, false],
+  ['the text "true"', 'true', false],
+])('is_super_user %s', async (_, flag, superUser) => {
+  await renderApp(signedInPortal({ is_super_user: flag }));
+  if (superUser) {
+    expect(title()).toHaveTextContent('Commenti clienti');
+    expect(within(destination('admin-inbox')).getAllByText('Clienti')).not.toHaveLength(0);
+    expect(mockMounts).toEqual({ admin: 1, noticeboard: 1, files: 1 });
+    expect(screen.queryAllByText('Servizi')).toHaveLength(0);
+  } else {
+    expect(title()).toHaveTextContent('I miei servizi');
+    expect(within(destination('dashboard')).getAllByText('Servizi')).not.toHaveLength(0);
+    expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+    expect(screen.queryAllByText('Clienti')).toHaveLength(0);
+  }
+});
+
+test('a new sign-in opens on the first tab with fresh tabs', async () => {
+  const { controller } = await renderApp(signedInPortal());
+  pressDestination('files');
+  fireEvent.changeText(screen.getByTestId('files-draft'), 'nota');
+
+  await act(() => controller.logout());
+  expect(screen.getByLabelText('Username o e-mail')).toHaveDisplayValue('');
+  await act(async () => {
+    await controller.login('mario.rossi', 'quorvel-demo');
+  });
+
+  expect(title()).toHaveTextContent('I miei servizi');
+  expect(screen.getByTestId('files-draft', { includeHiddenElements: true })).toHaveDisplayValue('');
+  expect(mockMounts.files).toBe(2);
+});

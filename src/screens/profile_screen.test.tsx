@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { siteRootAddress } from '../config';
+import { openExternalUrl } from '../platform/url_launcher';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake_portal';
+import { pressDestination, renderApp } from '../testing/render_app';
+import { portalHostName } from '../utils/portal_host';
+
+jest.mock('../platform/url_launcher', () => ({ openExternalUrl: jest.fn() }));
+
+async function showProfile(user: object = {}) {
+  const portal = new FakePortal();
+  portal.user = { ...mario, ...user };
+  portal.validAccess.add('a0');
+  const storage = new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' });
+  const app = await renderApp({ portal, storage });
+  pressDestination('profile');
+  return app;
+}
+
+test('the user card', async () => {
+  await showProfile();
+  expect(screen.getByText('M')).toBeVisible();
+  expect(screen.getByText('Mario Rossi')).toBeVisible();
+  expect(screen.getByText('mario.rossi@example.it')).toBeVisible();
+  expect(screen.getByText('@mario.rossi')).toBeVisible();
+  expect(screen.getByText('Connessione protetta')).toBeVisible();
+  expect(screen.getByText('Token cifrati nel portachiavi del dispositivo')).toBeVisible();
+});
+
+test('an empty name shows "Q", an empty user name still shows "@"', async () => {
+  await showProfile({ name: '', username: '' });
+  expect(screen.getByText('Q')).toBeVisible();
+  expect(screen.getByText('@')).toBeVisible();
+});
+
+test('the desks page opens outside the app', async () => {
+  jest.mocked(openExternalUrl).mockResolvedValue(false);
+  await showProfile();
+  await act(async () => {
+    fireEvent.press(screen.getByText(`Apri ${portalHostName}`));
+  });
+  expect(openExternalUrl).toHaveBeenCalledWith(`${siteRootAddress}accesso-scrivanie.html`);
+});
+
+async function askToLeave() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Esci dall’app'));
+  });
+  expect(screen.getByText('Uscire dall’app?')).toBeVisible();
+  expect(screen.getByText('Per accedere nuovamente dovrai inserire le credenziali.')).toBeVisible();
+}
+
+test.each([
+  ['"Annulla"', () => fireEvent.press(screen.getByText('Annulla'))],
+  ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+])('%s keeps the session', async (_, dismiss) => {
+  const { controller, portal, storage } = await showProfile();
+  await askToLeave();
+  await act(async () => dismiss());
+  expect(controller.user?.name).toBe('Mario Rossi');
+  expect(portal.requests).not.toContain('POST /auth/logout');
+  expect(storage.snapshot()).toEqual({ [accessKey]: 'a0', [refreshKey]: 'r0' });
+});
+
+test.each([
+  ['the portal answers', false],
+  ['the portal cannot be reached', true],
+])('"Esci" signs out when %s', async (_, networkDown) => {
+  const { portal, storage } = await showProfile();
+  await askToLeave();
+  portal.networkDown = networkDown;
+  await act(async () => {
+    fireEvent.press(screen.getByText('Esci'));
+  });
+  expect(await screen.findByText('Bentornato')).toBeVisible();
+  expect(screen.getByLabelText('Username o e-mail')).toHaveDisplayValue('');
+  expect(screen.queryByTestId('login-error')).toBeNull();
+  expect(storage.snapshot()).toEqual({});
+});
