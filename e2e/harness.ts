@@ -1,0 +1,267 @@
+/**
+ * The browser-test harness: the dev portal and a headless Chromium, for every
+ * `e2e/*.test.ts` (run by `npx tsx e2e/run.ts`, which first builds the web
+ * bundle for E2E_HOST into E2E_WEB_DIR). Test files use node:test and run one
+ * at a time, so each may take the fixed port for itself.
+ *
+ *   import { after, before, test } from 'node:test';
+ *   import { DEMO, launchBrowser, openApp, signIn, startPortal } from './harness';
+ *
+ *   let portal: E2EPortal; let browser: Browser;
+ *   before(async () => { portal = await startPortal(); browser = await launchBrowser(); });
+ *   after(async () => { await browser.close(); await portal.stop(); });
+ *   test('...', async () => {
+ *     const { page, context } = await openApp(browser);   // "/" of the portal
+ *     await signIn(page, DEMO.mario);
+ *     ...
+ *     await context.close();
+ *   });
+ *
+ * - `startPortal(env?, options?)`: starts the dev portal in-process on E2E_PORT with a fresh,
+ *   freshly seeded temporary data folder, serving the e2e web build. `env` overrides its
+ *   settings by their env-var names (e.g. `{ DEV_PORTAL_LATENCY_MS: '300',
+ *   DEV_PORTAL_ACCESS_TTL: '5', DEV_PORTAL_MAX_UPLOAD: '1024' }`); `options.now` replaces its
+ *   clock. The answer's `stop()` closes it and deletes the data folder; `api()` and `login()`
+ *   talk to it directly (to prepare or check data behind the app's back); `dataDir` is the
+ *   data folder (clients' files are in `files/<user id>/`).
+ * - `launchBrowser()`: Debian's Chromium, headless (path from CHROMIUM_PATH, else
+ *   /usr/bin/chromium, else `chromium` on PATH). Never downloads a browser.
+ * - `openApp(browser, path?)`: a new context (certificate errors ignored, Italian locale,
+ *   Europe/Rome time zone, phone-sized viewport) and a page opened at `path`; it also
+ *   collects the page's uncaught errors in `errors`.
+ * - `signIn(page, account)`: fills the login form and presses "Accedi".
+ * - `field(page, label)`: a text field by its label or placeholder. In the web build the
+ *   leading icon of a Paper text field comes after the input in DOM order, so find
+ *   fields this way rather than by position.
+ * - `DEMO`: the seeded accounts with their password; `SEEDED_FILE_NAME`: Mario's file whose
+ *   name has a space and an accented letter.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { API_PREFIX } from '../dev-portal/api';
+import { ACCENTED_FILE_NAME, DEMO_ACCOUNTS } from '../dev-portal/seed';
+import { startDevPortal, type DevPortal } from '../dev-portal/server';
+import { DEFAULT_PASSWORD, readSettings } from '../dev-portal/settings';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** The port the e2e build is made for: the host is inlined into the bundle. */
+export const E2E_PORT = 18443;
+export const E2E_HOST = `localhost:${E2E_PORT}`;
+export const E2E_WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
+export const APP_URL = `https://${E2E_HOST}`;
+
+export interface DemoAccount {
+  username: string;
+  email: string;
+  name: string;
+  password: string;
+  isSuperUser: boolean;
+}
+
+function demo(account: (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS]): DemoAccount {
+  return {
+    username: account.username,
+    email: account.email,
+    name: account.name,
+    password: DEFAULT_PASSWORD,
+    isSuperUser: account.isSuperUser,
+  };
+}
+
+/** The seeded accounts: two named clients (one with a picture), one without name, one administrator. */
+export const DEMO = {
+  mario: demo(DEMO_ACCOUNTS.mario),
+  elodie: demo(DEMO_ACCOUNTS.elodie),
+  unnamed: demo(DEMO_ACCOUNTS.unnamed),
+  staff: demo(DEMO_ACCOUNTS.staff),
+} as const;
+
+export const SEEDED_FILE_NAME = ACCENTED_FILE_NAME;
+
+export interface ApiAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  /** The body decoded as JSON (undefined when empty). */
+  json: unknown;
+}
+
+export interface E2EPortal {
+  url: string;
+  apiUrl: string;
+  dataDir: string;
+  portal: DevPortal;
+  /** A request under the API prefix, e.g. api('GET', '/me', { token }). */
+  api(
+    method: string,
+    apiPath: string,
+    options?: { token?: string; json?: unknown },
+  ): Promise<ApiAnswer>;
+  /** Signs in through the API and gives the tokens. */
+  login(account: DemoAccount): Promise<{ access: string; refresh: string }>;
+  stop(): Promise<void>;
+}
+
+export async function startPortal(
+  env: Record<string, string> = {},
+  options: { now?: () => number } = {},
+): Promise<E2EPortal> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
+  const settings = readSettings(
+    {
+      PORT: String(E2E_PORT),
+      DEV_PORTAL_DATA_DIR: dataDir,
+      DEV_PORTAL_WEB_DIR: E2E_WEB_DIR,
+      ...env,
+    },
+    ROOT,
+  );
+  if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    throw new Error(
+      `Manca la build web in ${settings.webDir}: avvia i test con npx tsx e2e/run.ts`,
+    );
+  }
+  const portal = await startDevPortal({ ...settings, now: options.now });
+  const api: E2EPortal['api'] = (method, apiPath, requestOptions = {}) =>
+    new Promise((resolve, reject) => {
+      const body =
+        requestOptions.json === undefined ? undefined : JSON.stringify(requestOptions.json);
+      const headers: Record<string, string> = { Accept: 'application/vnd.api+json' };
+      if (body !== undefined) {
+        headers['Content-Type'] = 'application/json; charset=utf-8';
+        headers['Content-Length'] = String(Buffer.byteLength(body));
+      }
+      if (requestOptions.token) headers.Authorization = `Bearer ${requestOptions.token}`;
+      const request = https.request(
+        `${portal.apiUrl}${apiPath}`,
+        { method, headers, ca: portal.cert, agent: false },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            let json: unknown;
+            try {
+              json = bytes.length ? JSON.parse(bytes.toString('utf8')) : undefined;
+            } catch {
+              json = undefined;
+            }
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: bytes,
+              json,
+            });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  return {
+    url: portal.url,
+    apiUrl: portal.apiUrl,
+    dataDir,
+    portal,
+    api,
+    async login(account) {
+      const answer = await api('POST', '/auth/login', {
+        json: { username: account.username, password: account.password, device_name: 'e2e' },
+      });
+      const attributes = (answer.json as { data?: { attributes?: Record<string, string> } })?.data
+        ?.attributes;
+      if (answer.status !== 200 || !attributes) {
+        throw new Error(`Accesso di ${account.username} non riuscito: ${answer.status}`);
+      }
+      return { access: attributes.access_token, refresh: attributes.refresh_token };
+    },
+    async stop() {
+      await portal.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { API_PREFIX };
+
+/** Where Debian's Chromium is; never a downloaded browser. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].filter(
+    (candidate): candidate is string => !!candidate,
+  );
+  for (const candidate of candidates) if (fs.existsSync(candidate)) return candidate;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium non trovato: installa il pacchetto "chromium" o imposta CHROMIUM_PATH.',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, in order. */
+  errors: Error[];
+}
+
+export async function openApp(browser: Browser, appPath = '/'): Promise<AppPage> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(new URL(appPath, APP_URL).toString());
+  return { context, page, errors };
+}
+
+/** A text field found by its label, or by its placeholder. */
+export function field(page: Page, label: string): Locator {
+  return page
+    .getByLabel(label, { exact: true })
+    .or(page.getByPlaceholder(label, { exact: true }))
+    .first();
+}
+
+export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+  await field(page, 'Username o e-mail').fill(account.username);
+  await field(page, 'Password').fill(account.password);
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+}
