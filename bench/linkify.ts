@@ -2,6 +2,8 @@
 // for our linking and, on the same corpus in the same run, for two widely used
 // linkers (linkify-html and Autolinker). Also shows the floor that every
 // non-empty input pays: parse5's fragment parse and serialisation alone.
+// linkify-html links no phone numbers without its plugin; it is run as it
+// comes.
 //
 // The implementations run in interleaved rounds so that a slow phase of the
 // machine hurts them alike; each figure is the median over the rounds.
@@ -91,6 +93,11 @@ function kilobytes(entries: readonly CorpusEntry[]): number {
 async function main(): Promise<void> {
   const parse5 = await nativeParse5();
   const { linkifyPlainTextInHtml } = await import('../src/utils/external_links');
+  // The same lookup as the one made by src/, which must find the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (require('parse5') !== parse5) {
+    console.log('Attenzione: src/ usa una copia di parse5 trasformata da tsx, più lenta.');
+  }
   const linkers = linkersWith(parse5, linkifyPlainTextInHtml);
   const rounds = argument('rounds', 9);
   const corpus = portalCorpus();
