@@ -103,15 +103,15 @@ const _plainLinkSource = String.raw`(?:https?://|www\.)[^\s<]+|[A-Z0-9._%+-]+@[A
 // `lastIndex` first.
 let _plainLinkPattern: RegExp | undefined;
 
-// What every match must contain: "://" or "www." (web), "@" (e-mail) or "+"
-// (phone). Most text holds none of them, and this test is far cheaper than the
-// full pattern, whose e-mail branch backtracks over every word it meets.
-const _linkCandidate = /[@+]|:\/\/|www\./i;
-
 function plainLinkPattern(): RegExp {
   if (_plainLinkPattern === undefined) _plainLinkPattern = new RegExp(_plainLinkSource, 'gi');
   return _plainLinkPattern;
 }
+
+// What every match must contain: "://" or "www." (web), "@" (e-mail) or "+"
+// (phone). Most text holds none of them, and this test is far cheaper than the
+// full pattern, whose e-mail branch backtracks over every word it meets.
+const _linkCandidate = /[@+]|:\/\/|www\./i;
 
 const _neverLinked: ReadonlySet<string> = new Set([
   'a',
