@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO,
+  SEEDED_FILE_NAME,
+  launchBrowser,
+  openApp,
+  signIn,
+  startPortal,
+  type E2EPortal,
+} from './harness';
+
+let portal: E2EPortal;
+let browser: Browser;
+
+before(async () => {
+  portal = await startPortal();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await portal?.stop();
+});
+
+/** Every byte value, then some Italian text: what an upload and a download must carry unchanged. */
+function sampleBytes(length: number): Buffer {
+  const bytes = Buffer.alloc(length);
+  for (let i = 0; i < length; i++) bytes[i] = i % 256;
+  Buffer.from('Preventivo: però già pagato €', 'utf8').copy(bytes, 256);
+  return bytes;
+}
+
+/** "dd/MM/yyyy HH:mm" as the browser's time zone (the context's Europe/Rome) shows it. */
+function romeTime(iso: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Rome',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
+async function portalListing(): Promise<{ name: string; size: number; modified_at: string }[]> {
+  const { access } = await portal.login(DEMO.mario);
+  const answer = await portal.api('GET', '/files', { token: access });
+  assert.equal(answer.status, 200);
+  const body = answer.json as { data: { attributes: { items: never[] } } };
+  return body.data.attributes.items;
+}
+
+async function showAttachments(page: Page) {
+  await signIn(page, DEMO.mario);
+  await page.getByTestId('destination-files').click();
+  await page.getByText(SEEDED_FILE_NAME, { exact: true }).waitFor();
+}
+
+test('a file chosen in the browser is uploaded, listed, and downloaded back unchanged', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await showAttachments(page);
+
+    const name = 'Preventivo giugno 2025.bin';
+    const bytes = sampleBytes(1536);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica un allegato' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+
+    await page.getByText('File caricato correttamente.', { exact: true }).waitFor();
+    await page.getByText(name, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Carica un allegato' }).waitFor();
+
+    const folders = path.join(portal.dataDir, 'files');
+    const uploaded = fs
+      .readdirSync(folders)
+      .map((folder) => path.join(folders, folder, name))
+      .filter((file) => fs.existsSync(file));
+    assert.equal(uploaded.length, 1);
+    const stored = fs.readFileSync(uploaded[0]);
+    assert.deepEqual(stored, bytes);
+
+    const listed = (await portalListing()).find((item) => item.name === name);
+    assert.ok(listed, 'the portal lists the upload');
+    await page.getByText(`1.5 KB • ${romeTime(listed.modified_at)}`, { exact: true }).waitFor();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: `Scarica ${name}`, exact: true }).click();
+    const saved = await download;
+    // The browser gets the copy under its local name, reduced to safe characters.
+    assert.equal(saved.suggestedFilename(), 'Preventivo-giugno-2025.bin');
+    const savedPath = await saved.path();
+    assert.deepEqual(fs.readFileSync(savedPath), bytes);
+
+    // The browser took the file, so there is nothing to report.
+    assert.equal(await page.getByText(/^File salvato in /).count(), 0);
+    await page
+      .getByRole('button', { name: `Scarica ${name}`, exact: true, disabled: false })
+      .waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the seeded file whose name has a space and an accent downloads whole', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await showAttachments(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: `Scarica ${SEEDED_FILE_NAME}`, exact: true }).click();
+    const saved = await download;
+    assert.equal(saved.suggestedFilename(), 'Riepilogo-attivit--2024.pdf');
+    const folders = path.join(portal.dataDir, 'files');
+    const original = fs
+      .readdirSync(folders)
+      .map((folder) => path.join(folders, folder, SEEDED_FILE_NAME))
+      .find((file) => fs.existsSync(file));
+    assert.ok(original);
+    assert.deepEqual(fs.readFileSync(await saved.path()), fs.readFileSync(original));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
