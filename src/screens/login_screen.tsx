@@ -94,6 +94,7 @@ export function LoginScreen() {
           {fieldErrors.username !== undefined && (
             <HelperText type="error">{fieldErrors.username}</HelperText>
           )}
+          <View style={styles.gap} />
 
           <AppTextField
             ref={(field: Focusable | null) => {
@@ -124,6 +125,7 @@ export function LoginScreen() {
           {fieldErrors.password !== undefined && (
             <HelperText type="error">{fieldErrors.password}</HelperText>
           )}
+          <View style={styles.gap} />
 
           {errorMessage !== undefined && (
             <View
@@ -169,8 +171,9 @@ const styles = StyleSheet.create({
   mark: { alignItems: 'center', marginBottom: 24 },
   title: { textAlign: 'center', fontWeight: '800', color: palette.ink },
   subtitle: { textAlign: 'center', color: palette.slateGrey, marginTop: 6, marginBottom: 28 },
-  errorBox: { borderRadius: 14, padding: 14, marginTop: 4, marginBottom: 12 },
-  button: { borderRadius: 14, marginTop: 8 },
+  gap: { height: 14 },
+  errorBox: { borderRadius: 14, padding: 14, marginBottom: 14 },
+  button: { borderRadius: 14 },
   buttonContent: { minHeight: 54 },
   progress: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   footnote: { textAlign: 'center', fontSize: 13, color: palette.mutedGrey, marginTop: 20 },

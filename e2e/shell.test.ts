@@ -1,0 +1,130 @@
+// The app shell in a real browser against the dev portal: sign-in for a client
+// and for a super user, the profile and sign-out, a reload that restores the
+// session, a refused password, and a start-up whose access token has expired.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO,
+  field,
+  launchBrowser,
+  openApp,
+  signIn,
+  startPortal,
+  type E2EPortal,
+} from './harness';
+
+const ACCESS_TTL_SECONDS = 60;
+
+let portal: E2EPortal;
+let browser: Browser;
+// The portal's clock runs this far ahead of the real one; moving it on expires tokens.
+let clockSkew = 0;
+
+before(async () => {
+  portal = await startPortal(
+    { DEV_PORTAL_ACCESS_TTL: String(ACCESS_TTL_SECONDS) },
+    { now: () => Date.now() + clockSkew },
+  );
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await portal?.stop();
+});
+
+const appBarTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+
+async function withApp(run: (page: Page) => Promise<void>) {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await run(page);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+}
+
+test('a client signs in to the services page', () =>
+  withApp(async (page) => {
+    await signIn(page, DEMO.mario);
+    await appBarTitle(page, 'I miei servizi').waitFor();
+    await page.getByText('Servizi', { exact: true }).first().waitFor();
+  }));
+
+test('a super user signs in to the client comments', () =>
+  withApp(async (page) => {
+    await signIn(page, DEMO.staff);
+    await appBarTitle(page, 'Commenti clienti').waitFor();
+    await page.getByText('Clienti', { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('I miei servizi').count(), 0);
+  }));
+
+test('the profile shows the user, and signing out asks first and ends on an empty login', () =>
+  withApp(async (page) => {
+    await signIn(page, DEMO.mario);
+    await appBarTitle(page, 'I miei servizi').waitFor();
+    await page.getByRole('tab', { name: 'Profilo' }).click();
+    await appBarTitle(page, 'Profilo').waitFor();
+    const profile = page.getByTestId('tab-profile');
+    await profile.getByText(DEMO.mario.name, { exact: true }).waitFor();
+    await profile.getByText(DEMO.mario.email, { exact: true }).waitFor();
+    await profile.getByText(`@${DEMO.mario.username}`, { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Esci dall’app' }).click();
+    await page.getByText('Uscire dall’app?').waitFor();
+    await page.getByRole('button', { name: 'Annulla', exact: true }).click();
+    await page.getByText('Uscire dall’app?').waitFor({ state: 'hidden' });
+    await appBarTitle(page, 'Profilo').waitFor();
+
+    await page.getByRole('button', { name: 'Esci dall’app' }).click();
+    await page.getByRole('button', { name: 'Esci', exact: true }).click();
+    await page.getByText('Bentornato').waitFor();
+    assert.equal(await field(page, 'Username o e-mail').inputValue(), '');
+    assert.equal(await field(page, 'Password').inputValue(), '');
+
+    // The tokens are gone: a reload stays signed out.
+    await page.reload();
+    await page.getByText('Bentornato').waitFor();
+  }));
+
+test('a reload restores the session', () =>
+  withApp(async (page) => {
+    await signIn(page, DEMO.mario);
+    await appBarTitle(page, 'I miei servizi').waitFor();
+    await page.reload();
+    await appBarTitle(page, 'I miei servizi').waitFor();
+  }));
+
+test('a wrong password shows the portal’s own words', async () => {
+  const refusal = await portal.api('POST', '/auth/login', {
+    json: { username: DEMO.mario.username, password: 'sbagliata', device_name: 'e2e' },
+  });
+  const detail = (refusal.json as { errors: { detail: string }[] }).errors[0].detail;
+  await withApp(async (page) => {
+    await signIn(page, { ...DEMO.mario, password: 'sbagliata' });
+    await page.getByText(detail, { exact: true }).waitFor();
+    assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
+    assert.equal(await field(page, 'Password').inputValue(), 'sbagliata');
+  });
+});
+
+test('a start-up with an expired access token reaches home through a refresh', () =>
+  withApp(async (page) => {
+    await signIn(page, DEMO.mario);
+    await appBarTitle(page, 'I miei servizi').waitFor();
+
+    clockSkew += (ACCESS_TTL_SECONDS + 1) * 1000;
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/(me|auth\/refresh)$/.test(path))
+        sent.push(`${request.method()} ${path.replace(/.*\/quorvel/, '')}`);
+    });
+    await page.reload();
+    await appBarTitle(page, 'I miei servizi').waitFor();
+    assert.deepEqual(sent.slice(0, 3), ['GET /me', 'POST /auth/refresh', 'GET /me']);
+  }));
