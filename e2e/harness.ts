@@ -114,6 +114,28 @@ export interface E2EPortal {
   stop(): Promise<void>;
 }
 
+/** How long a start waits for the fixed port to be given up by another run. */
+const PORT_WAIT_MS = 5 * 60 * 1000;
+
+// Two runs on one machine (two developers' shells, say) share the fixed port:
+// the later one waits its turn instead of failing.
+async function listenWhenFree(start: () => Promise<DevPortal>): Promise<DevPortal> {
+  const giveUp = Date.now() + PORT_WAIT_MS;
+  let told = false;
+  for (;;) {
+    try {
+      return await start();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > giveUp) {
+        throw error;
+      }
+      if (!told) console.log(`La porta ${E2E_PORT} è occupata: attendo che si liberi...`);
+      told = true;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 export async function startPortal(
   env: Record<string, string> = {},
   options: { now?: () => number } = {},
@@ -133,7 +155,7 @@ export async function startPortal(
       `Manca la build web in ${settings.webDir}: avvia i test con npx tsx e2e/run.ts`,
     );
   }
-  const portal = await startDevPortal({ ...settings, now: options.now });
+  const portal = await listenWhenFree(() => startDevPortal({ ...settings, now: options.now }));
   const api: E2EPortal['api'] = (method, apiPath, requestOptions = {}) =>
     new Promise((resolve, reject) => {
       const body =

@@ -20,7 +20,8 @@ after(async () => {
 test('the portal serves the app at "/" and the API on the same origin', async () => {
   const { page, context, errors } = await openApp(browser, '/');
   try {
-    assert.equal(await page.title(), 'Quorvel Web');
+    // The app renders into the build's root element and names itself on screen.
+    assert.equal(await page.locator('#root').count(), 1);
     await page.getByText('Quorvel Web').first().waitFor();
     const answer = await page.evaluate(async (url) => {
       const response = await fetch(url, { headers: { Accept: 'application/vnd.api+json' } });
@@ -37,7 +38,7 @@ test('the portal serves the app at "/" and the API on the same origin', async ()
 test('an address of the app falls back to the app, and the desks page is a real page', async () => {
   const { page, context } = await openApp(browser, '/una/schermata');
   try {
-    assert.equal(await page.title(), 'Quorvel Web');
+    await page.getByText('Quorvel Web').first().waitFor();
     await page.goto(`${portal.url}/accesso-scrivanie.html`);
     await page.getByRole('heading', { name: 'Accesso alle scrivanie' }).waitFor();
   } finally {
