@@ -1,5 +1,599 @@
-import { View } from 'react-native';
+// The administrator's first tab: the client comments that await an answer,
+// and the full-screen page on which one of them is answered.
+//
+// The conversation page is pushed on the app's navigator and settles with
+// `true` only after an answer went through; the inbox reloads itself on that
+// result alone. The page's sending flag lives in a ref as well as in state:
+// the state redraws the composer, the ref answers at once, so a second press
+// landing before React has redrawn still finds it set and sends nothing.
+import { LinearGradient } from 'expo-linear-gradient';
+import { parse } from 'fast-uri';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  IconButton,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppScope } from '../app_scope';
+import { useRequest, type Request, type RequestState } from '../hooks/use_request';
+import type {
+  AdminInboxData,
+  AdminUnreadItem,
+  NoticeboardData,
+  NoticeMessage,
+  QuorvelUser,
+} from '../models/models';
+import { usePushPage } from '../navigation/push_page';
+import { openExternalUrl } from '../platform/url_launcher';
+import { palette } from '../theme/palette';
+import { formatDateTime } from '../utils/date_format';
+import { failureText } from '../utils/failure_text';
+import { AppBar } from '../widgets/app_bar';
+import { AppCard } from '../widgets/app_card';
+import { AppHtml } from '../widgets/app_html';
+import { AppTextField } from '../widgets/app_text_field';
+import { Avatar } from '../widgets/avatar';
+import { CenteredSpinner } from '../widgets/centered_spinner';
+import { ErrorState } from '../widgets/error_state';
+import { Icon, paperIcon } from '../widgets/icons';
+import { useSnackbar } from '../widgets/snackbar_host';
+
+// The hook rule goes by the name's first letter; here a leading underscore
+// only marks a component private to this file.
+/* eslint-disable react-hooks/rules-of-hooks */
+
+/** The current `adminUnread` request: the one started last decides what is shown. */
+type _AdminInboxScreenState = Request<AdminInboxData>;
 
 export function AdminInboxScreen() {
-  return <View />;
+  const { api } = useAppScope();
+  const request: _AdminInboxScreenState = useRequest(() => api.adminUnread());
+  const { stillShown } = request;
+  const pushPage = usePushPage();
+  const snackbar = useSnackbar();
+  const [pulling, pull] = _usePull(request);
+
+  const _reload = async (): Promise<void> => {
+    await request.reload();
+  };
+
+  const _openClient = async (item: AdminUnreadItem): Promise<void> => {
+    const answered = await pushPage<boolean>((close) => (
+      <_ClientConversationScreen item={item} close={close} />
+    ));
+    if (!stillShown() || answered !== true) return;
+    try {
+      await _reload();
+    } catch {
+      // The error block is on screen; there is nothing to confirm.
+      return;
+    }
+    if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
+  };
+
+  const retry = () => {
+    _reload().catch(() => {
+      // Shown through the request's state.
+    });
+  };
+
+  const { state } = request;
+  if (state.status === 'failed') {
+    return <_AdminErrorState message={failureText(state.error)} onRetry={retry} />;
+  }
+  const data = _shownData(state);
+  if (data === undefined) return <CenteredSpinner />;
+
+  return (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      data={data.items}
+      keyExtractor={(item, index) => `${index}:${item.message.id}`}
+      refreshControl={
+        <RefreshControl refreshing={pulling} onRefresh={pull} testID="admin-inbox-refresh" />
+      }
+      ListHeaderComponent={<_AdminHeader total={data.total} />}
+      ListEmptyComponent={<_EmptyInbox />}
+      renderItem={({ item }) => (
+        <_UnreadCommentCard item={item} onOpen={() => void _openClient(item)} />
+      )}
+    />
+  );
 }
+
+/** The answer on screen: the current one, or while a reload runs the one before it. */
+function _shownData<T>(state: RequestState<T>): T | undefined {
+  if (state.status === 'done') return state.data;
+  if (state.status === 'pending') return state.previous;
+  return undefined;
+}
+
+/** Pull-to-refresh over a request: the indicator turns until the reload ends. */
+function _usePull<T>(request: Request<T>): [boolean, () => void] {
+  const [pulling, setPulling] = useState(false);
+  const { reload, stillShown } = request;
+  const pull = useCallback(() => {
+    setPulling(true);
+    reload()
+      .catch(() => {
+        // Shown through the request's state.
+      })
+      .finally(() => {
+        if (stillShown()) setPulling(false);
+      });
+  }, [reload, stillShown]);
+  return [pulling, pull];
+}
+
+function _countText(total: number): string {
+  return total === 1 ? '1 commento da gestire' : `${total} commenti da gestire`;
+}
+
+function _AdminHeader({ total }: { total: number }) {
+  return (
+    <LinearGradient
+      colors={[palette.ink, palette.darkBrown]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
+      <View style={styles.headerAvatar}>
+        <Icon name="support_agent" variant="rounded" size={30} color={palette.white} />
+      </View>
+      <View style={styles.fill}>
+        <Text variant="bodyMedium" style={styles.headerCaption}>
+          Area amministratore
+        </Text>
+        <Text variant="titleLarge" style={styles.headerCount}>
+          {_countText(total)}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _ClientAvatar({ client, size }: { client: QuorvelUser; size: number }) {
+  return (
+    <Avatar
+      name={client.name}
+      fallback="?"
+      size={size}
+      imageUrl={client.avatar_url}
+      backgroundColor={palette.paleOrange}
+      color={palette.deepOrange}
+    />
+  );
+}
+
+function _UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
+  const { profile, message } = item;
+  return (
+    <AppCard style={styles.card} onPress={onOpen}>
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <_ClientAvatar client={profile} size={44} />
+          <View style={styles.fill}>
+            <Text style={styles.name}>{profile.name}</Text>
+            <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+          </View>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Non letto</Text>
+          </View>
+        </View>
+        <View style={styles.html}>
+          <AppHtml html={message.message_html} />
+        </View>
+        <View style={styles.cardActions}>
+          <Button mode="text" icon={paperIcon('person_search', 'rounded')} onPress={onOpen}>
+            Apri cliente e rispondi
+          </Button>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function _EmptyInbox() {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.empty}>
+        <Icon name="mark_chat_read" variant="outlined" size={56} color={palette.mutedGrey} />
+        <Text variant="bodyLarge" style={styles.centred}>
+          Non ci sono commenti clienti da gestire.
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function _AdminErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return <ErrorState message={message} onRetry={onRetry} />;
+}
+
+// --- The client conversation page -----------------------------------------
+
+/** The reply, the current board request and the sending flag of an open page. */
+interface _ClientConversationScreenState {
+  readonly text: string;
+  readonly board: Request<NoticeboardData>;
+  readonly sending: boolean;
+}
+
+// Unicode White_Space plus the byte-order mark, written out: String.trim
+// leaves U+0085 in place.
+const _edgeSpace =
+  /^[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
+
+function _trimReply(text: string): string {
+  return text.replace(_edgeSpace, '');
+}
+
+/** Whether `address` reads, as it stands, as an absolute URI. */
+function _isAbsoluteUri(address: string): boolean {
+  const reading = parse(address);
+  return reading.error === undefined && reading.scheme !== undefined;
+}
+
+function _ClientConversationScreen({
+  item,
+  close,
+}: {
+  item: AdminUnreadItem;
+  close: (answered?: boolean) => void;
+}) {
+  const { profile: client, message: comment } = item;
+  const { api } = useAppScope();
+  const snackbar = useSnackbar();
+  const board = useRequest(() => api.noticeboard({ profileId: client.id }));
+  const { stillShown } = board;
+  const [pulling, pull] = _usePull(board);
+
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  const changeText = useCallback((next: string) => {
+    textRef.current = next;
+    setText(next);
+  }, []);
+
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  // Once closed with an answer the page is on its way out, though still drawn
+  // while it leaves: nothing more may start from it.
+  const closedRef = useRef(false);
+  const inPlace = () => stillShown() && !closedRef.current;
+
+  const state: _ClientConversationScreenState = { text, board, sending };
+
+  const _reloadBoard = async (): Promise<void> => {
+    try {
+      await board.reload();
+    } catch {
+      // Shown inside the list.
+    }
+  };
+
+  const _sendReply = async (): Promise<void> => {
+    const trimmed = _trimReply(textRef.current);
+    if (trimmed === '' || sendingRef.current || closedRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await api.replyToUnread(trimmed, comment.id, client.id);
+      if (inPlace()) {
+        closedRef.current = true;
+        close(true);
+      }
+    } catch (error) {
+      if (inPlace()) snackbar.show(failureText(error), { error: true });
+    } finally {
+      if (inPlace()) {
+        sendingRef.current = false;
+        setSending(false);
+      }
+    }
+  };
+
+  const _openWebProfile = async (): Promise<void> => {
+    const address = client.profile_url;
+    if (address === undefined || address === '') return;
+    // Handed over exactly as the portal wrote it, with no completion or scheme added.
+    const opened = _isAbsoluteUri(address) && (await openExternalUrl(address));
+    if (!opened && inPlace()) snackbar.show('Impossibile aprire il profilo sul sito.');
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <AppBar title={client.name === '' ? 'Profilo cliente' : client.name} onBack={() => close()} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.pageList}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={pull} testID="client-board-refresh" />
+        }
+      >
+        <_ClientProfileCard
+          client={client}
+          onOpenProfile={
+            client.profile_url !== undefined ? () => void _openWebProfile() : undefined
+          }
+        />
+        <_SelectedComment comment={comment} />
+        <Text variant="titleMedium" style={styles.heading}>
+          Storico bacheca
+        </Text>
+        <_BoardPart state={state.board.state} onRetry={() => void _reloadBoard()} />
+      </ScrollView>
+      <_AdminReplyComposer
+        text={state.text}
+        sending={state.sending}
+        onChangeText={changeText}
+        onSend={() => void _sendReply()}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function _BoardPart({
+  state,
+  onRetry,
+}: {
+  state: RequestState<NoticeboardData>;
+  onRetry: () => void;
+}) {
+  if (state.status === 'failed') {
+    return <_InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
+  }
+  const data = _shownData(state);
+  if (data === undefined) return <CenteredSpinner />;
+  if (data.items.length === 0) {
+    return (
+      <AppCard style={styles.card}>
+        <Text variant="bodyMedium" style={[styles.cardBody, styles.centred]}>
+          Nessun altro messaggio in bacheca.
+        </Text>
+      </AppCard>
+    );
+  }
+  return (
+    <>
+      {data.items.map((message, index) => (
+        <_ConversationThread key={`${index}:${message.id}`} message={message} />
+      ))}
+    </>
+  );
+}
+
+function _ClientProfileCard({
+  client,
+  onOpenProfile,
+}: {
+  client: QuorvelUser;
+  onOpenProfile?: () => void;
+}) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <_ClientAvatar client={client} size={64} />
+          <View style={styles.fill}>
+            <Text variant="titleMedium" style={styles.extraBold}>
+              {client.name}
+            </Text>
+            <Text style={styles.muted}>{client.email}</Text>
+            <Text style={styles.muted}>{'@' + client.username}</Text>
+          </View>
+        </View>
+        {onOpenProfile ? (
+          <Button
+            mode="outlined"
+            icon={paperIcon('open_in_new', 'rounded')}
+            onPress={onOpenProfile}
+            style={styles.profileButton}
+          >
+            Apri profilo completo sul sito
+          </Button>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function _SelectedComment({ comment }: { comment: NoticeMessage }) {
+  return (
+    <View style={styles.selected}>
+      <View style={styles.row}>
+        <Icon name="mark_chat_unread" variant="rounded" size={22} color={palette.deepOrange} />
+        <Text style={[styles.fill, styles.extraBold]}>Commento da gestire</Text>
+        <Text style={styles.date}>{formatDateTime(comment.created_at)}</Text>
+      </View>
+      <View style={styles.html}>
+        <AppHtml html={comment.message_html} />
+      </View>
+    </View>
+  );
+}
+
+function _ConversationThread({ message }: { message: NoticeMessage }) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <Text style={styles.name}>{message.author_name}</Text>
+        <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+        <AppHtml html={message.message_html} />
+        {message.replies.length > 0 ? (
+          <>
+            <Divider style={styles.divider} />
+            {message.replies.map((reply, index) => (
+              <View key={`${index}:${reply.id}`} style={styles.reply}>
+                <Text style={styles.replyAuthor}>{reply.author_name}</Text>
+                <Text style={styles.date}>{formatDateTime(reply.created_at)}</Text>
+                <AppHtml html={reply.message_html} />
+              </View>
+            ))}
+          </>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function _InlineBoardError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.empty}>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {message}
+        </Text>
+        <Button mode="outlined" icon={paperIcon('refresh', 'rounded')} onPress={onRetry}>
+          Riprova
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+// A web textarea keeps its row count rather than growing with its content, so
+// there it is given one row per line typed; native fields only need the bounds.
+function _replyLines(text: string) {
+  if (Platform.OS === 'web') {
+    return { numberOfLines: Math.min(5, Math.max(1, text.split('\n').length)) };
+  }
+  return { minLines: 1, maxLines: 5 };
+}
+
+function _AdminReplyComposer({
+  text,
+  sending,
+  onChangeText,
+  onSend,
+}: {
+  text: string;
+  sending: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.composer, { paddingBottom: 10 + bottom }]}>
+      <Text variant="bodySmall" style={[styles.muted, styles.centred]}>
+        La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come
+        gestito.
+      </Text>
+      <View style={styles.composerRow}>
+        <AppTextField
+          style={styles.fill}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Scrivi la risposta..."
+          left={<TextInput.Icon icon={paperIcon('reply', 'rounded')} />}
+          multiline
+          {..._replyLines(text)}
+          disabled={sending}
+        />
+        <IconButton
+          mode="contained"
+          icon={sending ? _sendingIndicator : paperIcon('send', 'rounded')}
+          disabled={sending}
+          onPress={onSend}
+          accessibilityLabel="Invia risposta"
+          style={styles.sendButton}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _sendingIndicator() {
+  return <ActivityIndicator size={20} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { flexGrow: 1, padding: 16 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  pageList: { flexGrow: 1, padding: 16 },
+  header: {
+    borderRadius: 22,
+    padding: 20,
+    marginBottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+  },
+  headerAvatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.brandOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerCaption: { color: palette.palePeach },
+  headerCount: { color: palette.white, fontWeight: '800' },
+  card: { marginBottom: 12 },
+  cardBody: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { fontWeight: '800', color: palette.ink },
+  extraBold: { fontWeight: '800' },
+  date: { fontSize: 12, color: palette.mutedGrey },
+  muted: { color: palette.mutedGrey },
+  centred: { textAlign: 'center' },
+  badge: {
+    backgroundColor: palette.badgePeach,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: 12, fontWeight: '800', color: palette.deepOrange },
+  html: { marginTop: 8 },
+  cardActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  empty: { alignItems: 'center', gap: 12, padding: 24 },
+  profileButton: { marginTop: 16 },
+  selected: {
+    backgroundColor: palette.highlightFill,
+    borderColor: palette.highlightBorder,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 16,
+  },
+  heading: { fontWeight: '800', marginBottom: 12 },
+  divider: { marginVertical: 12 },
+  reply: {
+    marginLeft: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: palette.replyTint,
+  },
+  replyAuthor: { fontWeight: '700', color: palette.ink },
+  composer: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    gap: 8,
+  },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  sendButton: { margin: 0, marginBottom: 4 },
+});
