@@ -210,6 +210,12 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       const parentId = requiredInteger(body, 'parent_id', '0 per un nuovo messaggio');
       if (parentId !== 0) {
         const parent = store.messageById(parentId);
+        if (parent && parent.board_id !== user.id && user.is_super_user === 1) {
+          throw new PortalError(
+            403,
+            "Per scrivere nella bacheca di un cliente rispondi al suo commento dall'area amministratore.",
+          );
+        }
         if (!parent || parent.board_id !== user.id) {
           throw new PortalError(404, 'Il messaggio a cui vuoi rispondere non esiste.');
         }

@@ -169,6 +169,17 @@ describe('access rules', () => {
     expect(answer.json().errors[0].detail).toEqual(expect.any(String));
   });
 
+  test("an administrator writes on a client's board only through the reply to a comment", async () => {
+    const clientBoard = await board(staff.access, `&profile_id=${mario.userId}`);
+    const answer = await post(staff.access, 'Risposta diretta', clientBoard.items[0].id);
+    expect(answer.status).toBe(403);
+    expect(answer.json().errors[0].detail).toMatch(/area amministratore/);
+    const ids = (messages: Message[]) => messages.map((message) => message.id);
+    expect(ids((await board(mario.access)).items[0].replies)).toEqual(
+      ids(clientBoard.items[0].replies),
+    );
+  });
+
   test('a client deletes only its own messages; a message of another board is not found', async () => {
     const page = await board(mario.access);
     const staffMessage = page.items.flatMap((i) => [i, ...i.replies]).find((m) => !m.can_delete);
