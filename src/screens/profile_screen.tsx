@@ -68,10 +68,8 @@ export function ProfileScreen() {
           title={`Apri ${portalHostName}`}
           onPress={openDesks}
           accessibilityRole="link"
-          left={(props) => <List.Icon {...props} icon={paperIcon('language', 'rounded', false)} />}
-          right={(props) => (
-            <List.Icon {...props} icon={paperIcon('open_in_new', 'rounded', false)} />
-          )}
+          left={(props) => <List.Icon {...props} icon={paperIcon('language', 'rounded')} />}
+          right={(props) => <List.Icon {...props} icon={paperIcon('open_in_new', 'rounded')} />}
         />
         <Divider />
         <List.Item
