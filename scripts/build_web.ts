@@ -94,11 +94,61 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
+function holderAlive(lock: string): boolean {
+  try {
+    const pid = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8'));
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but is not ours to signal.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+// Two builds at once would clear each other's output and Metro's shared cache:
+// a later one waits for the earlier, then looks again whether it is still needed.
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  const lock = path.join(ROOT, 'dist', '.web-build.lock');
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
+  let told = false;
+  for (;;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const since = fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+      // A lock without a live holder is left over from a run that was killed.
+      if (Date.now() - since > 2000 && !holderAlive(lock)) {
+        fs.rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      if (!told) console.log("Un'altra build web è in corso: attendo...");
+      told = true;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  try {
+    fs.writeFileSync(path.join(lock, 'pid'), String(process.pid));
+    return await work();
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Builds the web bundle when it is missing or stale; answers the output folder. */
 export async function buildWeb(
   options: WebBuildOptions,
 ): Promise<{ outDir: string; built: boolean }> {
   const outDir = resolveOut(options.outDir);
+  if (!options.force && isBuildCurrent(options.host, outDir)) return { outDir, built: false };
+  return withBuildLock(() => build(options, outDir));
+}
+
+async function build(
+  options: WebBuildOptions,
+  outDir: string,
+): Promise<{ outDir: string; built: boolean }> {
   if (!options.force && isBuildCurrent(options.host, outDir)) return { outDir, built: false };
   const inputs = inputsHash();
   console.log(`Build web per ${options.host} in ${path.relative(ROOT, outDir) || outDir} ...`);
