@@ -1,0 +1,125 @@
+// The administrator's flow in a real browser against the dev portal: the
+// super user opens a client's comment, answers it, and the inbox reloads
+// without it; the client then finds the answer on the noticeboard.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO,
+  field,
+  launchBrowser,
+  openApp,
+  signIn,
+  startPortal,
+  type E2EPortal,
+} from './harness';
+
+let portal: E2EPortal;
+let browser: Browser;
+
+before(async () => {
+  portal = await startPortal();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await portal?.stop();
+});
+
+interface UnreadItem {
+  profile: { id: number; name: string };
+  message: { id: number; message_text: string };
+}
+
+/** The unread comments as the portal holds them, behind the app's back. */
+async function unreadComments(): Promise<{ items: UnreadItem[]; total: number }> {
+  const { access } = await portal.login(DEMO.staff);
+  const answer = await portal.api('GET', '/admin/unread?page=1&limit=100', { token: access });
+  assert.equal(answer.status, 200);
+  return (answer.json as { data: { attributes: { items: UnreadItem[]; total: number } } }).data
+    .attributes;
+}
+
+/** A text that is drawn and visible: a pushed page leaves the inbox mounted beneath it. */
+function shownText(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+const countText = (total: number) =>
+  total === 1 ? '1 commento da gestire' : `${total} commenti da gestire`;
+
+test('the super user answers a comment; the client reads the answer on the noticeboard', async () => {
+  const before = await unreadComments();
+  const comment = before.items.find((item) => item.profile.name === DEMO.mario.name);
+  assert.ok(comment, 'Mario has a comment waiting');
+  const firstLine = new RegExp(`^${escapeRegExp(comment.message.message_text.split('\n')[0])}`);
+  const answer = 'Buongiorno Mario, la fattura è corretta.\nGrazie della segnalazione!';
+
+  const admin = await openApp(browser);
+  try {
+    const { page } = admin;
+    await signIn(page, DEMO.staff);
+    await shownText(page, countText(before.total)).waitFor();
+
+    // Going back from the page changes nothing.
+    await shownText(page, firstLine).click();
+    await shownText(page, 'Storico bacheca').waitFor();
+    await page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+    await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
+    await shownText(page, countText(before.total)).waitFor();
+
+    await shownText(page, firstLine).click();
+    await shownText(page, 'Commento da gestire').waitFor();
+    await page.getByRole('heading', { name: DEMO.mario.name, exact: true }).waitFor();
+    await shownText(page, `@${DEMO.mario.username}`).waitFor();
+    // The history holds the comment as well, under the welcome thread.
+    await shownText(page, 'Storico bacheca').waitFor();
+    await shownText(page, 'Grazie, tutto chiaro!').waitFor();
+    assert.equal(await shownText(page, firstLine).count(), 2);
+
+    // The client's page on the site opens outside the app.
+    const [profilePage] = await Promise.all([
+      admin.context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Apri profilo completo sul sito' }).click(),
+    ]);
+    await profilePage.waitForURL(/\/profili\/mario\.rossi$/);
+    await profilePage.close();
+
+    const composer = field(page, 'Scrivi la risposta...');
+    await composer.fill(`  ${answer}  `);
+    await page.getByRole('button', { name: 'Invia risposta' }).click();
+
+    await shownText(page, 'Risposta inviata e commento segnato come gestito.').waitFor();
+    await shownText(page, countText(before.total - 1)).waitFor();
+    assert.equal(await shownText(page, 'Storico bacheca').count(), 0);
+    assert.equal(await shownText(page, firstLine).count(), 0);
+    assert.deepEqual(admin.errors, []);
+  } finally {
+    await admin.context.close();
+  }
+
+  const after = await unreadComments();
+  assert.equal(after.total, before.total - 1);
+  assert.ok(after.items.every((item) => item.message.id !== comment.message.id));
+
+  const client = await openApp(browser);
+  try {
+    const { page } = client;
+    await signIn(page, DEMO.mario);
+    await page.getByTestId('destination-noticeboard').click();
+    await shownText(page, firstLine).waitFor();
+    await shownText(
+      page,
+      /^Buongiorno Mario, la fattura è corretta\.\s*Grazie della segnalazione!$/,
+    ).waitFor();
+    assert.deepEqual(client.errors, []);
+  } finally {
+    await client.context.close();
+  }
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
