@@ -51,10 +51,13 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   return entry ? entry.render(close) : null;
 }
 
+// The browser tab keeps the app's name: route names are not titles.
+const _documentTitle = { formatter: () => 'Quorvel Web' };
+
 export function AppNavigator({ root }: { root: ReactNode }) {
   return (
     <RootContent.Provider value={root}>
-      <NavigationContainer theme={navigationTheme}>
+      <NavigationContainer theme={navigationTheme} documentTitle={_documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={RootScreen} />
           <Stack.Screen name="Page" component={PageScreen} />
