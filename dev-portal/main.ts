@@ -4,9 +4,20 @@ import path from 'node:path';
 
 import { banner } from './banner';
 import { startDevPortal } from './server';
-import { readSettings } from './settings';
+import { readSettings, SETTINGS_HELP } from './settings';
+
+function usage(): string {
+  const rows = SETTINGS_HELP.map(
+    ([name, fallback, meaning]) => `  ${name.padEnd(24)} ${fallback.padEnd(14)} ${meaning}`,
+  );
+  return ["Impostazioni (variabili d'ambiente, con il valore predefinito):", ...rows].join('\n');
+}
 
 async function main() {
+  if (process.argv.includes('--help')) {
+    console.log(usage());
+    return;
+  }
   const settings = readSettings();
   const portal = await startDevPortal({
     ...settings,

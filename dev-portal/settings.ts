@@ -30,6 +30,7 @@ export const SETTINGS_HELP: readonly (readonly [string, string, string])[] = [
   ['DEV_PORTAL_LATENCY_MS', '0', 'ritardo aggiunto a ogni risposta, in millisecondi'],
   ['DEV_PORTAL_MAX_UPLOAD', String(20 * 1024 * 1024), 'dimensione massima di un upload, in byte'],
   ['DEV_PORTAL_WEB_DIR', 'dist/web', 'cartella della build web servita su "/"'],
+  ['DEV_PORTAL_LOG', '(vuoto)', '1 registra ogni richiesta'],
 ];
 
 function integer(
