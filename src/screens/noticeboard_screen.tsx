@@ -25,6 +25,7 @@ import {
   Menu,
   Text as PaperText,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
@@ -181,6 +182,8 @@ function _Composer({
   onSend: () => void;
   onChangeText: (text: string) => void;
 }) {
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
+  const theme = useTheme();
   return (
     <View style={styles.composer}>
       <AppTextField
@@ -195,6 +198,9 @@ function _Composer({
       />
       <IconButton
         mode="contained"
+        // Material's filled icon button: the primary colour, not Paper's grey default.
+        containerColor={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
         icon={sending ? _sendingIndicator : paperIcon('send')}
         disabled={sending}
         onPress={onSend}
@@ -255,10 +261,25 @@ function _MessageCard({
 }) {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
   const [menuOpen, setMenuOpen] = useState(false);
+  // In the browser a Paper menu that mounts closed moves the focus to its
+  // anchor when its closing animation ends, pulling the cursor out of the
+  // composer whenever cards are drawn; so the menu is mounted on first use.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
+  const [menuMounted, setMenuMounted] = useState(false);
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
   };
+  const menuButton = (
+    <IconButton
+      icon={paperIcon('more_vert')}
+      accessibilityLabel="Azioni messaggio"
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
@@ -274,20 +295,14 @@ function _MessageCard({
             <Text style={styles.author}>{message.author_name}</Text>
             <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
           </View>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton
-                icon={paperIcon('more_vert')}
-                accessibilityLabel="Azioni messaggio"
-                onPress={() => setMenuOpen(true)}
-              />
-            }
-          >
-            <Menu.Item title="Rispondi" onPress={choose(onReply)} />
-            {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
-          </Menu>
+          {menuMounted ? (
+            <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+              <Menu.Item title="Rispondi" onPress={choose(onReply)} />
+              {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
+            </Menu>
+          ) : (
+            menuButton
+          )}
         </View>
         <AppHtml html={message.message_html} />
         {message.replies.length > 0 ? (

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO,
+  field,
+  launchBrowser,
+  openApp,
+  signIn,
+  startPortal,
+  type E2EPortal,
+} from './harness';
+
+let portal: E2EPortal;
+let browser: Browser;
+
+before(async () => {
+  portal = await startPortal();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await portal?.stop();
+});
+
+interface BoardMessage {
+  id: number;
+  author_name: string;
+  message_text: string;
+  can_delete: boolean;
+  replies: BoardMessage[];
+}
+
+/** Mario's board as the portal holds it, behind the app's back. */
+async function marioBoard(): Promise<BoardMessage[]> {
+  const { access } = await portal.login(DEMO.mario);
+  const answer = await portal.api('GET', '/noticeboard?page=1&limit=20', { token: access });
+  assert.equal(answer.status, 200);
+  return (answer.json as { data: { attributes: { items: BoardMessage[] } } }).data.attributes.items;
+}
+
+/** A visible text anywhere on the page (a snackbar, a dialog). */
+function shownText(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** A text on the board itself, not in a dialog that may still be fading out over it. */
+function onBoard(page: Page, text: string | RegExp) {
+  return page.getByTestId('tab-noticeboard').getByText(text, { exact: true });
+}
+
+async function showBoard(page: Page) {
+  await signIn(page, DEMO.mario);
+  await page.getByTestId('destination-noticeboard').click();
+  await field(page, 'Scrivi un messaggio...').waitFor();
+}
+
+/** Opens the menu of the card at `index`, in the order the board lists them. */
+async function openCardMenu(page: Page, index: number) {
+  await page.getByRole('button', { name: 'Azioni messaggio' }).nth(index).click();
+}
+
+test('a message with a line break is posted, the field empties and the board shows it', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await showBoard(page);
+    const composer = field(page, 'Scrivi un messaggio...');
+    await composer.click();
+    await page.keyboard.type('  Prima riga');
+    // Return in the composer starts a new line; it never sends.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Seconda riga  ');
+    assert.equal(await composer.inputValue(), '  Prima riga\nSeconda riga  ');
+    await page.getByRole('button', { name: 'Invia messaggio' }).click();
+
+    await shownText(page, 'Messaggio inviato.').waitFor();
+    assert.equal(await composer.inputValue(), '');
+    await onBoard(page, /Prima riga\s*Seconda riga/).waitFor();
+
+    const [newest] = await marioBoard();
+    assert.equal(newest.message_text, 'Prima riga\nSeconda riga');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a reply goes under its message and the composer keeps its draft', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await showBoard(page);
+    const before = await marioBoard();
+    const index = before.findIndex((message) => message.author_name === 'Staff Quorvel');
+    assert.ok(index >= 0);
+    await field(page, 'Scrivi un messaggio...').fill('bozza');
+
+    await openCardMenu(page, index);
+    await page.getByRole('menuitem', { name: 'Rispondi', exact: true }).click();
+    await page.getByText('Rispondi a Staff Quorvel', { exact: true }).waitFor();
+    await field(page, 'Scrivi la risposta...').fill('Ricevuto, grazie!');
+    await page.getByRole('button', { name: 'Invia', exact: true }).click();
+
+    await shownText(page, 'Messaggio inviato.').waitFor();
+    await onBoard(page, 'Ricevuto, grazie!').waitFor();
+    assert.equal(await field(page, 'Scrivi un messaggio...').inputValue(), 'bozza');
+
+    const after = await marioBoard();
+    const replied = after.find((message) => message.id === before[index].id);
+    assert.equal(replied?.replies.at(-1)?.message_text, 'Ricevuto, grazie!');
+    assert.equal(after.length, before.length);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a deletable message is deleted after the confirmation, and only then', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await showBoard(page);
+    const before = await marioBoard();
+    const index = before.findIndex((message) => message.can_delete);
+    assert.ok(index >= 0);
+    const target = before[index];
+    const firstLine = target.message_text.split('\n')[0];
+    await onBoard(page, new RegExp(`^${escapeRegExp(firstLine)}`)).waitFor();
+
+    // Closing the dialog without a choice deletes nothing.
+    await openCardMenu(page, index);
+    await page.getByRole('menuitem', { name: 'Elimina', exact: true }).click();
+    await page.getByText('Eliminare il messaggio?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Annulla', exact: true }).click();
+    await page.getByText('Eliminare il messaggio?', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal((await marioBoard()).length, before.length);
+
+    await openCardMenu(page, index);
+    await page.getByRole('menuitem', { name: 'Elimina', exact: true }).click();
+    await page.getByText('L\u2019operazione eliminerà anche le eventuali risposte.').waitFor();
+    await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+
+    await onBoard(page, new RegExp(`^${escapeRegExp(firstLine)}`)).waitFor({ state: 'detached' });
+    const after = await marioBoard();
+    assert.equal(after.length, before.length - 1);
+    assert.ok(!after.some((message) => message.id === target.id));
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the text typed in the composer survives a switch to another tab and back', async () => {
+  const { page, context, errors } = await openApp(browser);
+  try {
+    await showBoard(page);
+    await field(page, 'Scrivi un messaggio...').fill('Una bozza\nda finire');
+    await page.getByTestId('destination-files').click();
+    await field(page, 'Scrivi un messaggio...').waitFor({ state: 'hidden' });
+    await page.getByTestId('destination-noticeboard').click();
+    assert.equal(await field(page, 'Scrivi un messaggio...').inputValue(), 'Una bozza\nda finire');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
