@@ -99,7 +99,12 @@ test('a reply goes under its message and the composer keeps its draft', async ()
     await openCardMenu(page, index);
     await page.getByRole('menuitem', { name: 'Rispondi', exact: true }).click();
     await page.getByText('Rispondi a Staff Quorvel', { exact: true }).waitFor();
-    await field(page, 'Scrivi la risposta...').fill('Ricevuto, grazie!');
+    // The dialog's field takes the keyboard at once, and keeps it once the menu is gone.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    const replyField = field(page, 'Scrivi la risposta...');
+    assert.ok(await replyField.evaluate((node) => node === document.activeElement));
+    await page.keyboard.type('Ricevuto, grazie!');
+    assert.equal(await replyField.inputValue(), 'Ricevuto, grazie!');
     await page.getByRole('button', { name: 'Invia', exact: true }).click();
 
     await shownText(page, 'Messaggio inviato.').waitFor();

@@ -266,8 +266,11 @@ function _MessageCard({
   // composer whenever cards are drawn; so the menu is mounted on first use.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
   const [menuMounted, setMenuMounted] = useState(false);
+  // A chosen entry takes the menu away at once: its closing animation would
+  // end by focusing the anchor, away from the dialog the entry opens.
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
+    setMenuMounted(false);
     action();
   };
   const menuButton = (
