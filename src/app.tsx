@@ -3,6 +3,7 @@
 // each screen is keyed by which screen it is, so moving to another one
 // discards the old one with all its state (a fresh, empty login after a
 // logout; the first tab after a sign-in).
+import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, type MD3Theme } from 'react-native-paper';
@@ -32,6 +33,8 @@ export function QuorvelApp({ api, controller }: { api: ApiClient; controller: Ap
     <AppScope controller={controller} api={api}>
       <PaperProvider theme={_theme()} settings={paperIconSettings}>
         <SafeAreaProvider>
+          {/* The app is always light: dark system icons over its white bars. */}
+          <StatusBar style="dark" />
           <SnackbarHost>
             <DialogHost>
               <AppNavigator root={<RootSwitch />} />
