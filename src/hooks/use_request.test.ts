@@ -73,3 +73,62 @@ test('an answer after the screen is gone changes nothing', async () => {
   await act(async () => calls[0].resolve('late'));
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
 });
+
+test.each([
+  ['an answer', (call: ReturnType<typeof deferred<string>>) => call.resolve('second'), 'done'],
+  [
+    'a failure',
+    (call: ReturnType<typeof deferred<string>>) => call.reject(new Error('giù')),
+    'failed',
+  ],
+])(
+  "a pull's indicator stays until its request ends with %s, and the pull itself never fails",
+  async (_outcome, settle, status) => {
+    const { calls, hook } = setUp();
+    await act(async () => calls[0].resolve('first'));
+    expect(hook.result.current.refreshing).toBe(false);
+
+    let pulled: Promise<void> | undefined;
+    act(() => {
+      pulled = hook.result.current.pull();
+    });
+    expect(calls).toHaveLength(2);
+    expect(hook.result.current.refreshing).toBe(true);
+    // The earlier answer stays on screen under the indicator.
+    expect(hook.result.current.shown).toBe('first');
+
+    await act(async () => settle(calls[1]));
+    await expect(pulled).resolves.toBeUndefined();
+    expect(hook.result.current.refreshing).toBe(false);
+    expect(hook.result.current.state.status).toBe(status);
+    expect(hook.result.current.shown).toBe(status === 'done' ? 'second' : undefined);
+  },
+);
+
+test('a retry starts at once and leaves its failure to the state', async () => {
+  const { calls, hook } = setUp();
+  await act(async () => calls[0].reject(new Error('giù')));
+  act(() => hook.result.current.retry());
+  expect(calls).toHaveLength(2);
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
+  // A rejection escaping the retry would fail the test as unhandled.
+  await act(async () => calls[1].reject(new Error('ancora giù')));
+  expect(hook.result.current.state).toMatchObject({ status: 'failed' });
+  expect(hook.result.current.refreshing).toBe(false);
+});
+
+test('a pull whose request ends after the screen is gone ends quietly and draws nothing more', async () => {
+  const { calls, hook } = setUp();
+  await act(async () => calls[0].resolve('first'));
+  let pulled: Promise<void> | undefined;
+  act(() => {
+    pulled = hook.result.current.pull();
+  });
+  const shownBefore = hook.result.current;
+  hook.unmount();
+  await act(async () => calls[1].reject(new Error('troppo tardi')));
+  await expect(pulled).resolves.toBeUndefined();
+  expect(hook.result.current).toBe(shownBefore);
+  expect(hook.result.current.refreshing).toBe(true);
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: 'first' });
+});

@@ -1,6 +1,8 @@
 // One request state per data screen. Every screen keeps "the current request":
 // the one started last decides what is shown, and an answer that arrives after
-// a newer request started, or after the screen is gone, changes nothing.
+// a newer request started, or after the screen is gone, changes nothing. The
+// pull-to-refresh indicator and the retry action ride on the same request, so
+// every screen shows and settles them alike.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useStillShown } from './use_still_shown';
@@ -23,6 +25,23 @@ export interface Request<T> {
   readonly reload: () => Promise<T>;
   /** False once the screen has been removed. */
   readonly stillShown: () => boolean;
+  /**
+   * The answer to draw: the current one, or while a request runs the one shown
+   * before it; undefined when there is none.
+   */
+  readonly shown: T | undefined;
+  /** True from a `pull` until the request it started ends, whatever the outcome. */
+  readonly refreshing: boolean;
+  /** The pull-to-refresh action: a reload that raises `refreshing` while it runs. */
+  readonly pull: () => Promise<void>;
+  /** A reload for a retry button: its failure is left to the state to show. */
+  readonly retry: () => void;
+}
+
+function _shownData<T>(state: RequestState<T>): T | undefined {
+  if (state.status === 'done') return state.data;
+  if (state.status === 'pending') return state.previous;
+  return undefined;
 }
 
 /**
@@ -39,18 +58,12 @@ export function useRequest<T>(
   const stateRef = useRef(state);
   const latest = useRef(0);
 
+  const [refreshing, setRefreshing] = useState(false);
   const stillShown = useStillShown();
 
   const reload = useCallback(async (): Promise<T> => {
     const ticket = ++latest.current;
-    const before = stateRef.current;
-    const previous =
-      before.status === 'done'
-        ? before.data
-        : before.status === 'pending'
-          ? before.previous
-          : undefined;
-    const pending: RequestState<T> = { status: 'pending', previous };
+    const pending: RequestState<T> = { status: 'pending', previous: _shownData(stateRef.current) };
     stateRef.current = pending;
     setState(pending);
     const settle = (next: RequestState<T>) => {
@@ -81,5 +94,22 @@ export function useRequest<T>(
     }
   }, [manual, reload]);
 
-  return { state, reload, stillShown };
+  const pull = useCallback(async (): Promise<void> => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } catch {
+      // Shown through the state.
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  }, [reload, stillShown]);
+
+  const retry = useCallback(() => {
+    reload().catch(() => {
+      // Shown through the state.
+    });
+  }, [reload]);
+
+  return { state, reload, stillShown, shown: _shownData(state), refreshing, pull, retry };
 }

@@ -29,7 +29,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
-import { useRequest, type Request, type RequestState } from '../hooks/use_request';
+import { useRequest, type Request } from '../hooks/use_request';
 import type {
   AdminInboxData,
   AdminUnreadItem,
@@ -65,7 +65,6 @@ export function AdminInboxScreen() {
   const { stillShown } = request;
   const pushPage = usePushPage();
   const snackbar = useSnackbar();
-  const [pulling, pull] = _usePull(request);
 
   const _reload = async (): Promise<void> => {
     await request.reload();
@@ -85,17 +84,10 @@ export function AdminInboxScreen() {
     if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
   };
 
-  const retry = () => {
-    _reload().catch(() => {
-      // Shown through the request's state.
-    });
-  };
-
-  const { state } = request;
+  const { state, shown: data, refreshing, pull, retry } = request;
   if (state.status === 'failed') {
     return <_AdminErrorState message={failureText(state.error)} onRetry={retry} />;
   }
-  const data = _shownData(state);
   if (data === undefined) return <CenteredSpinner />;
 
   return (
@@ -106,7 +98,7 @@ export function AdminInboxScreen() {
       data={data.items}
       keyExtractor={(item, index) => `${index}:${item.message.id}`}
       refreshControl={
-        <RefreshControl refreshing={pulling} onRefresh={pull} testID="admin-inbox-refresh" />
+        <RefreshControl refreshing={refreshing} onRefresh={pull} testID="admin-inbox-refresh" />
       }
       ListHeaderComponent={<_AdminHeader total={data.total} />}
       ListEmptyComponent={<_EmptyInbox />}
@@ -115,30 +107,6 @@ export function AdminInboxScreen() {
       )}
     />
   );
-}
-
-/** The answer on screen: the current one, or while a reload runs the one before it. */
-function _shownData<T>(state: RequestState<T>): T | undefined {
-  if (state.status === 'done') return state.data;
-  if (state.status === 'pending') return state.previous;
-  return undefined;
-}
-
-/** Pull-to-refresh over a request: the indicator turns until the reload ends. */
-function _usePull<T>(request: Request<T>): [boolean, () => void] {
-  const [pulling, setPulling] = useState(false);
-  const { reload, stillShown } = request;
-  const pull = useCallback(() => {
-    setPulling(true);
-    reload()
-      .catch(() => {
-        // Shown through the request's state.
-      })
-      .finally(() => {
-        if (stillShown()) setPulling(false);
-      });
-  }, [reload, stillShown]);
-  return [pulling, pull];
 }
 
 function _countText(total: number): string {
@@ -262,7 +230,6 @@ function _ClientConversationScreen({
   const snackbar = useSnackbar();
   const board = useRequest(() => api.noticeboard({ profileId: client.id }));
   const { stillShown } = board;
-  const [pulling, pull] = _usePull(board);
 
   const [text, setText] = useState('');
   const textRef = useRef(text);
@@ -279,14 +246,6 @@ function _ClientConversationScreen({
   const inPlace = () => stillShown() && !closedRef.current;
 
   const state: _ClientConversationScreenState = { text, board, sending };
-
-  const _reloadBoard = async (): Promise<void> => {
-    try {
-      await board.reload();
-    } catch {
-      // Shown inside the list.
-    }
-  };
 
   const _sendReply = async (): Promise<void> => {
     const trimmed = _trimReply(textRef.current);
@@ -329,7 +288,11 @@ function _ClientConversationScreen({
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={pulling} onRefresh={pull} testID="client-board-refresh" />
+          <RefreshControl
+            refreshing={board.refreshing}
+            onRefresh={board.pull}
+            testID="client-board-refresh"
+          />
         }
       >
         <_ClientProfileCard
@@ -342,7 +305,7 @@ function _ClientConversationScreen({
         <Text variant="titleMedium" style={styles.heading}>
           Storico bacheca
         </Text>
-        <_BoardPart state={state.board.state} onRetry={() => void _reloadBoard()} />
+        <_BoardPart board={state.board} />
       </ScrollView>
       <_AdminReplyComposer
         text={state.text}
@@ -354,17 +317,11 @@ function _ClientConversationScreen({
   );
 }
 
-function _BoardPart({
-  state,
-  onRetry,
-}: {
-  state: RequestState<NoticeboardData>;
-  onRetry: () => void;
-}) {
+function _BoardPart({ board }: { board: Request<NoticeboardData> }) {
+  const { state, shown: data } = board;
   if (state.status === 'failed') {
-    return <_InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
+    return <_InlineBoardError message={failureText(state.error)} onRetry={board.retry} />;
   }
-  const data = _shownData(state);
   if (data === undefined) return <CenteredSpinner />;
   if (data.items.length === 0) {
     return (

@@ -25,27 +25,21 @@ export function DashboardScreen() {
   const { api } = useAppScope();
   const request: _DashboardScreenState = useRequest(() => api.dashboard());
 
-  const _reload = async (): Promise<void> => {
-    await request.reload();
-  };
-  // The failure is already on screen through the request's state.
-  const reloadShown = () => {
-    _reload().catch(() => {});
-  };
-
-  const { state } = request;
+  // Every reload, pulled or retried, goes back through the spinner, so the pull
+  // needs no indicator of its own.
+  const { state, retry } = request;
   switch (state.status) {
     case 'idle':
     case 'pending':
       return <CenteredSpinner />;
     case 'failed':
-      return <_ErrorState message={failureText(state.error)} onRetry={reloadShown} />;
+      return <_ErrorState message={failureText(state.error)} onRetry={retry} />;
     case 'done':
       return (
         <ScrollView
           contentContainerStyle={styles.list}
           refreshControl={
-            <RefreshControl refreshing={false} onRefresh={reloadShown} testID="dashboard-refresh" />
+            <RefreshControl refreshing={false} onRefresh={retry} testID="dashboard-refresh" />
           }
         >
           <_WelcomeCard user={state.data.user} />

@@ -44,12 +44,11 @@ export function FilesScreen() {
     scopeRef.current = scope;
   });
   const request = useRequest<QuorvelFile[]>(() => scopeRef.current.api.files());
-  const { stillShown } = request;
+  const { stillShown, refreshing, pull, retry } = request;
   const snackbar = useSnackbar();
 
   const [uploading, setUploading] = useState(false);
   const [downloading, setDownloading] = useState<string | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
 
   const _snack = (message: string, { error = false }: { error?: boolean } = {}) => {
     snackbar.show(message, { error });
@@ -97,26 +96,7 @@ export function FilesScreen() {
     }
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await _reload();
-    } catch {
-      // The tab shows the failed state.
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
-
-  const retry = () => {
-    _reload().catch(() => {
-      // The tab shows the failed state again.
-    });
-  };
-
-  const { state } = request;
-  const files =
-    state.status === 'done' ? state.data : state.status === 'pending' ? state.previous : undefined;
+  const { state, shown: files } = request;
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={pull} testID="files-refresh" />
   );

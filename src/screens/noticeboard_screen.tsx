@@ -52,7 +52,7 @@ export function NoticeboardScreen() {
     scopeRef.current = scope;
   });
   const request = useRequest<NoticeboardData>(() => scopeRef.current.api.noticeboard());
-  const { stillShown } = request;
+  const { stillShown, refreshing, pull, retry } = request;
   const snackbar = useSnackbar();
   const dialog = useDialog();
 
@@ -65,7 +65,6 @@ export function NoticeboardScreen() {
 
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const _reload = async (): Promise<void> => {
     await request.reload();
@@ -119,26 +118,7 @@ export function NoticeboardScreen() {
     }
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await _reload();
-    } catch {
-      // The tab shows the failed state.
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
-
-  const retry = () => {
-    _reload().catch(() => {
-      // The tab shows the failed state again.
-    });
-  };
-
-  const { state } = request;
-  const data =
-    state.status === 'done' ? state.data : state.status === 'pending' ? state.previous : undefined;
+  const { state, shown: data } = request;
   if (state.status === 'failed') {
     return <RetryButton label={failureText(state.error)} onPress={retry} />;
   }
