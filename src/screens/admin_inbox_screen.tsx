@@ -18,14 +18,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
@@ -50,6 +43,7 @@ import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { ErrorState } from '../widgets/error_state';
 import { Icon, paperIcon } from '../widgets/icons';
+import { MessageReplies } from '../widgets/message_replies';
 import { useSnackbar } from '../widgets/snackbar_host';
 
 // The hook rule goes by the name's first letter; here a leading underscore
@@ -398,18 +392,7 @@ function _ConversationThread({ message }: { message: NoticeMessage }) {
         <Text style={styles.name}>{message.author_name}</Text>
         <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
         <AppHtml html={message.message_html} />
-        {message.replies.length > 0 ? (
-          <>
-            <Divider style={styles.divider} />
-            {message.replies.map((reply, index) => (
-              <View key={`${index}:${reply.id}`} style={styles.reply}>
-                <Text style={styles.replyAuthor}>{reply.author_name}</Text>
-                <Text style={styles.date}>{formatDateTime(reply.created_at)}</Text>
-                <AppHtml html={reply.message_html} />
-              </View>
-            ))}
-          </>
-        ) : null}
+        <MessageReplies replies={message.replies} />
       </View>
     </AppCard>
   );
@@ -536,15 +519,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   heading: { fontWeight: '800', marginBottom: 12 },
-  divider: { marginVertical: 12 },
-  reply: {
-    marginLeft: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: palette.replyTint,
-  },
-  replyAuthor: { fontWeight: '700', color: palette.ink },
   composer: {
     backgroundColor: palette.white,
     paddingHorizontal: 12,

@@ -20,7 +20,6 @@ import {
   ActivityIndicator,
   Button,
   Dialog,
-  Divider,
   IconButton,
   Menu,
   Text as PaperText,
@@ -42,6 +41,7 @@ import { CenteredSpinner } from '../widgets/centered_spinner';
 import { useDialog } from '../widgets/dialog_host';
 import { RetryButton } from '../widgets/error_state';
 import { Icon, paperIcon } from '../widgets/icons';
+import { MessageReplies } from '../widgets/message_replies';
 import { useSnackbar } from '../widgets/snackbar_host';
 
 export function NoticeboardScreen() {
@@ -288,18 +288,7 @@ function _MessageCard({
           )}
         </View>
         <AppHtml html={message.message_html} />
-        {message.replies.length > 0 ? (
-          <>
-            <Divider style={styles.divider} />
-            {message.replies.map((reply, index) => (
-              <View key={`${index}:${reply.id}`} style={styles.reply}>
-                <Text style={styles.author}>{reply.author_name}</Text>
-                <Text style={styles.replyDate}>{formatDateTime(reply.created_at)}</Text>
-                <AppHtml html={reply.message_html} />
-              </View>
-            ))}
-          </>
-        ) : null}
+        <MessageReplies replies={message.replies} dateStyle={styles.replyDate} />
       </View>
     </AppCard>
   );
@@ -374,13 +363,5 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, marginLeft: 12 },
   author: { fontWeight: '700', color: palette.ink },
   date: { fontSize: 12, color: palette.mutedGrey },
-  divider: { marginVertical: 12 },
-  reply: {
-    marginLeft: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: palette.replyTint,
-  },
-  replyDate: { fontSize: 11, color: palette.mutedGrey, marginBottom: 4 },
+  replyDate: { fontSize: 11, marginBottom: 4 },
 });
