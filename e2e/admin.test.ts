@@ -2,31 +2,11 @@
 // super user opens a client's comment, answers it, and the inbox reloads
 // without it; the client then finds the answer on the noticeboard.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import { DEMO, escapeRegExp, field, shownText, signIn, setUpE2E } from './harness';
 
-import {
-  DEMO,
-  field,
-  launchBrowser,
-  openApp,
-  signIn,
-  startPortal,
-  type E2EPortal,
-} from './harness';
-
-let portal: E2EPortal;
-let browser: Browser;
-
-before(async () => {
-  portal = await startPortal();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await portal?.stop();
-});
+const { portal, withApp } = setUpE2E();
 
 interface UnreadItem {
   profile: { id: number; name: string };
@@ -35,16 +15,8 @@ interface UnreadItem {
 
 /** The unread comments as the portal holds them, behind the app's back. */
 async function unreadComments(): Promise<{ items: UnreadItem[]; total: number }> {
-  const { access } = await portal.login(DEMO.staff);
-  const answer = await portal.api('GET', '/admin/unread?page=1&limit=100', { token: access });
-  assert.equal(answer.status, 200);
-  return (answer.json as { data: { attributes: { items: UnreadItem[]; total: number } } }).data
-    .attributes;
-}
-
-/** A text that is drawn and visible: a pushed page leaves the inbox mounted beneath it. */
-function shownText(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+  const inbox = await portal().readAs(DEMO.staff, '/admin/unread?page=1&limit=100');
+  return inbox as { items: UnreadItem[]; total: number };
 }
 
 const countText = (total: number) =>
@@ -57,9 +29,7 @@ test('the super user answers a comment; the client reads the answer on the notic
   const firstLine = new RegExp(`^${escapeRegExp(comment.message.message_text.split('\n')[0])}`);
   const answer = 'Buongiorno Mario, la fattura è corretta.\nGrazie della segnalazione!';
 
-  const admin = await openApp(browser);
-  try {
-    const { page } = admin;
+  await withApp(async ({ page, context }) => {
     await signIn(page, DEMO.staff);
     await shownText(page, countText(before.total)).waitFor();
 
@@ -81,7 +51,7 @@ test('the super user answers a comment; the client reads the answer on the notic
 
     // The client's page on the site opens outside the app.
     const [profilePage] = await Promise.all([
-      admin.context.waitForEvent('page'),
+      context.waitForEvent('page'),
       page.getByRole('button', { name: 'Apri profilo completo sul sito' }).click(),
     ]);
     await profilePage.waitForURL(/\/profili\/mario\.rossi$/);
@@ -95,18 +65,13 @@ test('the super user answers a comment; the client reads the answer on the notic
     await shownText(page, countText(before.total - 1)).waitFor();
     assert.equal(await shownText(page, 'Storico bacheca').count(), 0);
     assert.equal(await shownText(page, firstLine).count(), 0);
-    assert.deepEqual(admin.errors, []);
-  } finally {
-    await admin.context.close();
-  }
+  });
 
   const after = await unreadComments();
   assert.equal(after.total, before.total - 1);
   assert.ok(after.items.every((item) => item.message.id !== comment.message.id));
 
-  const client = await openApp(browser);
-  try {
-    const { page } = client;
+  await withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);
     await page.getByTestId('destination-noticeboard').click();
     await shownText(page, firstLine).waitFor();
@@ -114,12 +79,5 @@ test('the super user answers a comment; the client reads the answer on the notic
       page,
       /^Buongiorno Mario, la fattura è corretta\.\s*Grazie della segnalazione!$/,
     ).waitFor();
-    assert.deepEqual(client.errors, []);
-  } finally {
-    await client.context.close();
-  }
+  });
 });
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

@@ -1,34 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  APP_URL,
-  DEMO,
-  launchBrowser,
-  openApp,
-  signIn,
-  startPortal,
-  type E2EPortal,
-} from './harness';
+import { APP_URL, DEMO, shownText, signIn, setUpE2E } from './harness';
 
-let portal: E2EPortal;
-let browser: Browser;
-
-before(async () => {
-  portal = await startPortal();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await portal?.stop();
-});
-
-/** A text drawn on the shown tab; the hidden tabs stay mounted, so only visible ones count. */
-function shownText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
+const { withApp } = setUpE2E();
 
 async function showServices(page: Page) {
   await signIn(page, DEMO.mario);
@@ -39,9 +16,8 @@ async function openSection(page: Page, title: string) {
   await page.getByRole('button', { name: title, exact: true }).click();
 }
 
-test('the services page greets the client and opens the one-field sections', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('the services page greets the client and opens the one-field sections', () =>
+  withApp(async ({ page }) => {
     await showServices(page);
     await shownText(page, DEMO.mario.name).waitFor();
     await shownText(page, 'I miei servizi').waitFor();
@@ -59,15 +35,10 @@ test('the services page greets the client and opens the one-field sections', asy
     await openSection(page, 'I tuoi servizi');
     await shownText(page, 'Dominio').waitFor();
     await shownText(page, 'rossi-impianti.it').waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('a link relative to the portal opens the page of its web site', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('a link relative to the portal opens the page of its web site', () =>
+  withApp(async ({ page, context }) => {
     await showServices(page);
     await openSection(page, 'Assistenza e contatti');
 
@@ -78,23 +49,14 @@ test('a link relative to the portal opens the page of its web site', async () =>
     assert.equal(site.url(), `${APP_URL}/accesso-scrivanie.html`);
     assert.match(await site.title(), /Accesso alle scrivanie/);
     assert.equal(await shownText(page, 'Impossibile aprire il collegamento.').count(), 0);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('a link with a refused scheme shows the snackbar and opens nothing', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('a link with a refused scheme shows the snackbar and opens nothing', () =>
+  withApp(async ({ page, context }) => {
     await showServices(page);
     await openSection(page, 'Assistenza e contatti');
 
     await shownText(page, 'Archivio FTP (dismesso)').click();
     await shownText(page, 'Impossibile aprire il collegamento.').waitFor();
     assert.equal(context.pages().length, 1);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));

@@ -1,31 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO,
-  SEEDED_FILE_NAME,
-  launchBrowser,
-  openApp,
-  signIn,
-  startPortal,
-  type E2EPortal,
-} from './harness';
+import { DEMO, SEEDED_FILE_NAME, signIn, setUpE2E } from './harness';
 
-let portal: E2EPortal;
-let browser: Browser;
-
-before(async () => {
-  portal = await startPortal();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await portal?.stop();
-});
+const { portal, withApp } = setUpE2E();
 
 /** Every byte value, then some Italian text: what an upload and a download must carry unchanged. */
 function sampleBytes(length: number): Buffer {
@@ -50,12 +32,19 @@ function romeTime(iso: string): string {
   return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
-async function portalListing(): Promise<{ name: string; size: number; modified_at: string }[]> {
-  const { access } = await portal.login(DEMO.mario);
-  const answer = await portal.api('GET', '/files', { token: access });
-  assert.equal(answer.status, 200);
-  const body = answer.json as { data: { attributes: { items: never[] } } };
-  return body.data.attributes.items;
+type ListedFile = { name: string; size: number; modified_at: string };
+
+async function portalListing(): Promise<ListedFile[]> {
+  return ((await portal().readAs(DEMO.mario, '/files')) as { items: ListedFile[] }).items;
+}
+
+/** The copies of a file named `name` in the portal's data, whoever's folder they are in. */
+function storedCopies(name: string): string[] {
+  const folders = path.join(portal().dataDir, 'files');
+  return fs
+    .readdirSync(folders)
+    .map((folder) => path.join(folders, folder, name))
+    .filter((file) => fs.existsSync(file));
 }
 
 async function showAttachments(page: Page) {
@@ -64,9 +53,8 @@ async function showAttachments(page: Page) {
   await page.getByText(SEEDED_FILE_NAME, { exact: true }).waitFor();
 }
 
-test('a file chosen in the browser is uploaded, listed, and downloaded back unchanged', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('a file chosen in the browser is uploaded, listed, and downloaded back unchanged', () =>
+  withApp(async ({ page }) => {
     await showAttachments(page);
 
     const name = 'Preventivo giugno 2025.bin';
@@ -79,11 +67,7 @@ test('a file chosen in the browser is uploaded, listed, and downloaded back unch
     await page.getByText(name, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Carica un allegato' }).waitFor();
 
-    const folders = path.join(portal.dataDir, 'files');
-    const uploaded = fs
-      .readdirSync(folders)
-      .map((folder) => path.join(folders, folder, name))
-      .filter((file) => fs.existsSync(file));
+    const uploaded = storedCopies(name);
     assert.equal(uploaded.length, 1);
     const stored = fs.readFileSync(uploaded[0]);
     assert.deepEqual(stored, bytes);
@@ -105,29 +89,16 @@ test('a file chosen in the browser is uploaded, listed, and downloaded back unch
     await page
       .getByRole('button', { name: `Scarica ${name}`, exact: true, disabled: false })
       .waitFor();
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('the seeded file whose name has a space and an accent downloads whole', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('the seeded file whose name has a space and an accent downloads whole', () =>
+  withApp(async ({ page }) => {
     await showAttachments(page);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: `Scarica ${SEEDED_FILE_NAME}`, exact: true }).click();
     const saved = await download;
     assert.equal(saved.suggestedFilename(), 'Riepilogo-attivit--2024.pdf');
-    const folders = path.join(portal.dataDir, 'files');
-    const original = fs
-      .readdirSync(folders)
-      .map((folder) => path.join(folders, folder, SEEDED_FILE_NAME))
-      .find((file) => fs.existsSync(file));
+    const [original] = storedCopies(SEEDED_FILE_NAME);
     assert.ok(original);
     assert.deepEqual(fs.readFileSync(await saved.path()), fs.readFileSync(original));
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));

@@ -4,43 +4,50 @@
  * bundle for E2E_HOST into E2E_WEB_DIR). Test files use node:test and run one
  * at a time, so each may take the fixed port for itself.
  *
- *   import { after, before, test } from 'node:test';
- *   import { DEMO, launchBrowser, openApp, signIn, startPortal } from './harness';
+ *   import { test } from 'node:test';
+ *   import { DEMO, signIn, setUpE2E } from './harness';
  *
- *   let portal: E2EPortal; let browser: Browser;
- *   before(async () => { portal = await startPortal(); browser = await launchBrowser(); });
- *   after(async () => { await browser.close(); await portal.stop(); });
- *   test('...', async () => {
- *     const { page, context } = await openApp(browser);   // "/" of the portal
- *     await signIn(page, DEMO.mario);
- *     ...
- *     await context.close();
- *   });
+ *   const { portal, withApp } = setUpE2E();
+ *   test('...', () =>
+ *     withApp(async ({ page, context }) => {   // "/" of the portal, in a new context
+ *       await signIn(page, DEMO.mario);
+ *       ...
+ *     }));
  *
+ * - `setUpE2E(env?, options?)`: registers the file's before/after hooks, which start the
+ *   portal (as `startPortal(env, options)`) and the browser and stop them again. It gives
+ *   `portal()` and `browser()`, usable once the hooks have run, and `withApp(run, path?)`.
+ * - `withApp(browser, run, path?)`: opens the app (`openApp`), runs `run` with it, fails when
+ *   the page raised an uncaught error, and closes the context whatever happened.
  * - `startPortal(env?, options?)`: starts the dev portal in-process on E2E_PORT with a fresh,
  *   freshly seeded temporary data folder, serving the e2e web build. `env` overrides its
  *   settings by their env-var names (e.g. `{ DEV_PORTAL_LATENCY_MS: '300',
  *   DEV_PORTAL_ACCESS_TTL: '5', DEV_PORTAL_MAX_UPLOAD: '1024' }`); `options.now` replaces its
- *   clock. The answer's `stop()` closes it and deletes the data folder; `api()` and `login()`
- *   talk to it directly (to prepare or check data behind the app's back); `dataDir` is the
- *   data folder (clients' files are in `files/<user id>/`).
+ *   clock. The answer's `stop()` closes it and deletes the data folder; `api()`, `login()` and
+ *   `readAs()` talk to it directly (to prepare or check data behind the app's back); `dataDir`
+ *   is the data folder (clients' files are in `files/<user id>/`).
  * - `launchBrowser()`: Debian's Chromium, headless (path from CHROMIUM_PATH, else
  *   /usr/bin/chromium, else `chromium` on PATH). Never downloads a browser.
- * - `openApp(browser, path?)`: a new context (certificate errors ignored, Italian locale,
- *   Europe/Rome time zone, phone-sized viewport) and a page opened at `path`; it also
- *   collects the page's uncaught errors in `errors`.
+ * - `openApp(browser, path?, options?)`: a new context (certificate errors ignored, Italian
+ *   locale, Europe/Rome time zone, phone-sized viewport) and a page opened at `path` of
+ *   `options.origin` (APP_URL by default), with `options.initScript` run before the page's
+ *   own; it also collects the page's uncaught errors in `errors`.
  * - `signIn(page, account)`: fills the login form and presses "Accedi".
  * - `field(page, label)`: a text field by its label or placeholder. In the web build the
  *   leading icon of a Paper text field comes after the input in DOM order, so find
  *   fields this way rather than by position.
+ * - `shownText(page, text)`: a text drawn and visible. Hidden tabs and the page beneath a
+ *   pushed one stay mounted, so only the visible copies count.
  * - `DEMO`: the seeded accounts with their password; `SEEDED_FILE_NAME`: Mario's file whose
  *   name has a space and an accented letter.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import {
   chromium,
@@ -111,6 +118,11 @@ export interface E2EPortal {
   ): Promise<ApiAnswer>;
   /** Signs in through the API and gives the tokens. */
   login(account: DemoAccount): Promise<{ access: string; refresh: string }>;
+  /**
+   * Signs `account` in and GETs `apiPath` as that account; fails unless the answer is
+   * 200, and gives its `data.attributes`, unchecked: the caller states what it expects.
+   */
+  readAs(account: DemoAccount, apiPath: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -119,7 +131,7 @@ const PORT_WAIT_MS = 5 * 60 * 1000;
 
 // Two runs on one machine (two developers' shells, say) share the fixed port:
 // the later one waits its turn instead of failing.
-async function listenWhenFree(start: () => Promise<DevPortal>): Promise<DevPortal> {
+async function listenWhenFree(port: number, start: () => Promise<DevPortal>): Promise<DevPortal> {
   const giveUp = Date.now() + PORT_WAIT_MS;
   let told = false;
   for (;;) {
@@ -129,7 +141,7 @@ async function listenWhenFree(start: () => Promise<DevPortal>): Promise<DevPorta
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || Date.now() > giveUp) {
         throw error;
       }
-      if (!told) console.log(`La porta ${E2E_PORT} è occupata: attendo che si liberi...`);
+      if (!told) console.log(`La porta ${port} è occupata: attendo che si liberi...`);
       told = true;
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
@@ -155,7 +167,9 @@ export async function startPortal(
       `Manca la build web in ${settings.webDir}: avvia i test con npx tsx e2e/run.ts`,
     );
   }
-  const portal = await listenWhenFree(() => startDevPortal({ ...settings, now: options.now }));
+  const portal = await listenWhenFree(settings.port, () =>
+    startDevPortal({ ...settings, now: options.now }),
+  );
   const api: E2EPortal['api'] = (method, apiPath, requestOptions = {}) =>
     new Promise((resolve, reject) => {
       const body =
@@ -193,22 +207,29 @@ export async function startPortal(
       request.on('error', reject);
       request.end(body);
     });
+  const login: E2EPortal['login'] = async (account) => {
+    const answer = await api('POST', '/auth/login', {
+      json: { username: account.username, password: account.password, device_name: 'e2e' },
+    });
+    const attributes = (answer.json as { data?: { attributes?: Record<string, string> } })?.data
+      ?.attributes;
+    if (answer.status !== 200 || !attributes) {
+      throw new Error(`Accesso di ${account.username} non riuscito: ${answer.status}`);
+    }
+    return { access: attributes.access_token, refresh: attributes.refresh_token };
+  };
   return {
     url: portal.url,
     apiUrl: portal.apiUrl,
     dataDir,
     portal,
     api,
-    async login(account) {
-      const answer = await api('POST', '/auth/login', {
-        json: { username: account.username, password: account.password, device_name: 'e2e' },
-      });
-      const attributes = (answer.json as { data?: { attributes?: Record<string, string> } })?.data
-        ?.attributes;
-      if (answer.status !== 200 || !attributes) {
-        throw new Error(`Accesso di ${account.username} non riuscito: ${answer.status}`);
-      }
-      return { access: attributes.access_token, refresh: attributes.refresh_token };
+    login,
+    async readAs(account, apiPath) {
+      const { access } = await login(account);
+      const answer = await api('GET', apiPath, { token: access });
+      assert.equal(answer.status, 200, `GET ${apiPath} as ${account.username}`);
+      return (answer.json as { data: { attributes: unknown } }).data.attributes;
     },
     async stop() {
       await portal.close();
@@ -259,7 +280,18 @@ export interface AppPage {
   errors: Error[];
 }
 
-export async function openApp(browser: Browser, appPath = '/'): Promise<AppPage> {
+export interface OpenAppOptions {
+  /** Where the app is served; APP_URL unless a run builds its own. */
+  origin?: string;
+  /** A script run in every page of the context before the page's own. */
+  initScript?: string;
+}
+
+export async function openApp(
+  browser: Browser,
+  appPath = '/',
+  options: OpenAppOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     locale: 'it-IT',
@@ -267,11 +299,75 @@ export async function openApp(browser: Browser, appPath = '/'): Promise<AppPage>
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
   });
+  if (options.initScript !== undefined)
+    await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(new URL(appPath, APP_URL).toString());
+  await page.goto(new URL(appPath, options.origin ?? APP_URL).toString());
   return { context, page, errors };
+}
+
+/** The app in a context of its own for the length of `run`, which must leave the page without uncaught errors. */
+export async function withApp<T>(
+  browser: Browser,
+  run: (app: AppPage) => Promise<T>,
+  appPath = '/',
+  options: OpenAppOptions = {},
+): Promise<T> {
+  const app = await openApp(browser, appPath, options);
+  try {
+    const result = await run(app);
+    assert.deepEqual(app.errors, [], 'uncaught errors in the page');
+    return result;
+  } finally {
+    await app.context.close();
+  }
+}
+
+export interface E2EFile {
+  /** The file's portal; there from its `before` hook on. */
+  portal(): E2EPortal;
+  /** The file's browser; there from its `before` hook on. */
+  browser(): Browser;
+  /** `withApp` in the file's browser. */
+  withApp<T>(run: (app: AppPage) => Promise<T>, appPath?: string): Promise<T>;
+}
+
+/** One portal and one browser for the tests of the calling file, started before them and stopped after. */
+export function setUpE2E(
+  env: Record<string, string> = {},
+  options: { now?: () => number } = {},
+): E2EFile {
+  let portal: E2EPortal | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    portal = await startPortal(env, options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await portal?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('Portale e browser partono nel before() dei test');
+    return value;
+  };
+  return {
+    portal: () => started(portal),
+    browser: () => started(browser),
+    withApp: (run, appPath) => withApp(started(browser), run, appPath),
+  };
+}
+
+/** A text found by its exact words among the visible ones. */
+export function shownText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** `text` as a regular expression that matches it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** A text field found by its label, or by its placeholder. */

@@ -1,29 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO,
-  field,
-  launchBrowser,
-  openApp,
-  signIn,
-  startPortal,
-  type E2EPortal,
-} from './harness';
+import { DEMO, escapeRegExp, field, shownText, signIn, setUpE2E } from './harness';
 
-let portal: E2EPortal;
-let browser: Browser;
-
-before(async () => {
-  portal = await startPortal();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await portal?.stop();
-});
+const { portal, withApp } = setUpE2E();
 
 interface BoardMessage {
   id: number;
@@ -35,15 +17,8 @@ interface BoardMessage {
 
 /** Mario's board as the portal holds it, behind the app's back. */
 async function marioBoard(): Promise<BoardMessage[]> {
-  const { access } = await portal.login(DEMO.mario);
-  const answer = await portal.api('GET', '/noticeboard?page=1&limit=20', { token: access });
-  assert.equal(answer.status, 200);
-  return (answer.json as { data: { attributes: { items: BoardMessage[] } } }).data.attributes.items;
-}
-
-/** A visible text anywhere on the page (a snackbar, a dialog). */
-function shownText(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+  const board = await portal().readAs(DEMO.mario, '/noticeboard?page=1&limit=20');
+  return (board as { items: BoardMessage[] }).items;
 }
 
 /** A text on the board itself, not in a dialog that may still be fading out over it. */
@@ -62,9 +37,8 @@ async function openCardMenu(page: Page, index: number) {
   await page.getByRole('button', { name: 'Azioni messaggio' }).nth(index).click();
 }
 
-test('a message with a line break is posted, the field empties and the board shows it', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('a message with a line break is posted, the field empties and the board shows it', () =>
+  withApp(async ({ page }) => {
     await showBoard(page);
     const composer = field(page, 'Scrivi un messaggio...');
     await composer.click();
@@ -81,15 +55,10 @@ test('a message with a line break is posted, the field empties and the board sho
 
     const [newest] = await marioBoard();
     assert.equal(newest.message_text, 'Prima riga\nSeconda riga');
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('a reply goes under its message and the composer keeps its draft', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('a reply goes under its message and the composer keeps its draft', () =>
+  withApp(async ({ page }) => {
     await showBoard(page);
     const before = await marioBoard();
     const index = before.findIndex((message) => message.author_name === 'Staff Quorvel');
@@ -115,15 +84,10 @@ test('a reply goes under its message and the composer keeps its draft', async ()
     const replied = after.find((message) => message.id === before[index].id);
     assert.equal(replied?.replies.at(-1)?.message_text, 'Ricevuto, grazie!');
     assert.equal(after.length, before.length);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('a deletable message is deleted after the confirmation, and only then', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('a deletable message is deleted after the confirmation, and only then', () =>
+  withApp(async ({ page }) => {
     await showBoard(page);
     const before = await marioBoard();
     const index = before.findIndex((message) => message.can_delete);
@@ -149,27 +113,14 @@ test('a deletable message is deleted after the confirmation, and only then', asy
     const after = await marioBoard();
     assert.equal(after.length, before.length - 1);
     assert.ok(!after.some((message) => message.id === target.id));
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('the text typed in the composer survives a switch to another tab and back', async () => {
-  const { page, context, errors } = await openApp(browser);
-  try {
+test('the text typed in the composer survives a switch to another tab and back', () =>
+  withApp(async ({ page }) => {
     await showBoard(page);
     await field(page, 'Scrivi un messaggio...').fill('Una bozza\nda finire');
     await page.getByTestId('destination-files').click();
     await field(page, 'Scrivi un messaggio...').waitFor({ state: 'hidden' });
     await page.getByTestId('destination-noticeboard').click();
     assert.equal(await field(page, 'Scrivi un messaggio...').inputValue(), 'Una bozza\nda finire');
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+  }));

@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { API_PREFIX, setUpE2E } from './harness';
 
-import { API_PREFIX, launchBrowser, openApp, startPortal, type E2EPortal } from './harness';
+const { portal, withApp } = setUpE2E();
 
-let portal: E2EPortal;
-let browser: Browser;
-
-before(async () => {
-  portal = await startPortal();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await portal?.stop();
-});
-
-test('the portal serves the app at "/" and the API on the same origin', async () => {
-  const { page, context, errors } = await openApp(browser, '/');
-  try {
+test('the portal serves the app at "/" and the API on the same origin', () =>
+  withApp(async ({ page }) => {
     // The app renders into the build's root element and names itself on screen.
     assert.equal(await page.locator('#root').count(), 1);
     await page.getByText('Quorvel Web').first().waitFor();
@@ -29,19 +16,11 @@ test('the portal serves the app at "/" and the API on the same origin', async ()
     }, `${API_PREFIX}/me`);
     assert.equal(answer.status, 401);
     assert.deepEqual(Object.keys(answer.body as object), ['errors']);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('an address of the app falls back to the app, and the desks page is a real page', async () => {
-  const { page, context } = await openApp(browser, '/una/schermata');
-  try {
+test('an address of the app falls back to the app, and the desks page is a real page', () =>
+  withApp(async ({ page }) => {
     await page.getByText('Quorvel Web').first().waitFor();
-    await page.goto(`${portal.url}/accesso-scrivanie.html`);
+    await page.goto(`${portal().url}/accesso-scrivanie.html`);
     await page.getByRole('heading', { name: 'Accesso alle scrivanie' }).waitFor();
-  } finally {
-    await context.close();
-  }
-});
+  }, '/una/schermata'));

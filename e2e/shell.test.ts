@@ -2,61 +2,35 @@
 // and for a super user, the profile and sign-out, a reload that restores the
 // session, a refused password, and a start-up whose access token has expired.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  DEMO,
-  field,
-  launchBrowser,
-  openApp,
-  signIn,
-  startPortal,
-  type E2EPortal,
-} from './harness';
+import { DEMO, field, signIn, setUpE2E } from './harness';
 
 const ACCESS_TTL_SECONDS = 60;
 
-let portal: E2EPortal;
-let browser: Browser;
 // The portal's clock runs this far ahead of the real one; moving it on expires tokens.
 let clockSkew = 0;
 
-before(async () => {
-  portal = await startPortal(
-    { DEV_PORTAL_ACCESS_TTL: String(ACCESS_TTL_SECONDS) },
-    { now: () => Date.now() + clockSkew },
-  );
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await portal?.stop();
-});
+const { portal, withApp } = setUpE2E(
+  { DEV_PORTAL_ACCESS_TTL: String(ACCESS_TTL_SECONDS) },
+  { now: () => Date.now() + clockSkew },
+);
 
 const appBarTitle = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, exact: true });
 
-async function withApp(run: (page: Page) => Promise<void>) {
-  const { page, context, errors } = await openApp(browser);
-  try {
-    await run(page);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-}
-
 test('a client signs in to the services page', () =>
-  withApp(async (page) => {
+  withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);
     await appBarTitle(page, 'I miei servizi').waitFor();
     await page.getByText('Servizi', { exact: true }).first().waitFor();
+    assert.equal(await page.title(), 'Quorvel Web');
   }));
 
 test('a super user signs in to the client comments', () =>
-  withApp(async (page) => {
+  withApp(async ({ page }) => {
     await signIn(page, DEMO.staff);
     await appBarTitle(page, 'Commenti clienti').waitFor();
     await page.getByText('Clienti', { exact: true }).first().waitFor();
@@ -64,7 +38,7 @@ test('a super user signs in to the client comments', () =>
   }));
 
 test('the profile shows the user, and signing out asks first and ends on an empty login', () =>
-  withApp(async (page) => {
+  withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);
     await appBarTitle(page, 'I miei servizi').waitFor();
     await page.getByRole('tab', { name: 'Profilo' }).click();
@@ -92,7 +66,7 @@ test('the profile shows the user, and signing out asks first and ends on an empt
   }));
 
 test('a reload restores the session', () =>
-  withApp(async (page) => {
+  withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);
     await appBarTitle(page, 'I miei servizi').waitFor();
     await page.reload();
@@ -100,11 +74,11 @@ test('a reload restores the session', () =>
   }));
 
 test('a wrong password shows the portal’s own words', async () => {
-  const refusal = await portal.api('POST', '/auth/login', {
+  const refusal = await portal().api('POST', '/auth/login', {
     json: { username: DEMO.mario.username, password: 'sbagliata', device_name: 'e2e' },
   });
   const detail = (refusal.json as { errors: { detail: string }[] }).errors[0].detail;
-  await withApp(async (page) => {
+  await withApp(async ({ page }) => {
     await signIn(page, { ...DEMO.mario, password: 'sbagliata' });
     await page.getByText(detail, { exact: true }).waitFor();
     assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
@@ -113,7 +87,7 @@ test('a wrong password shows the portal’s own words', async () => {
 });
 
 test('a start-up with an expired access token reaches home through a refresh', () =>
-  withApp(async (page) => {
+  withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);
     await appBarTitle(page, 'I miei servizi').waitFor();
 
