@@ -4,32 +4,16 @@ import { AdminInboxData, NoticeboardData } from '../models/models';
 import { AppNavigator } from '../navigation/app_navigator';
 import { openExternalUrl } from '../platform/url_launcher';
 import { ApiException, type ApiClient } from '../services/api_client';
+import { HeldCalls } from '../testing/held_calls';
 import { renderScreen } from '../testing/render_screen';
 import { AdminInboxScreen } from './admin_inbox_screen';
 
 jest.mock('../platform/url_launcher', () => ({ openExternalUrl: jest.fn() }));
 
-/** The calls of one client method, each answered when the test says. */
-class Calls<A extends unknown[], T> {
-  readonly calls: { args: A; resolve: (value: T) => void; reject: (error: unknown) => void }[] = [];
-
-  readonly fn = (...args: A): Promise<T> =>
-    new Promise<T>((resolve, reject) => this.calls.push({ args, resolve, reject }));
-
-  /** Settles the latest call. */
-  async answer(outcome: T | Error) {
-    const latest = this.calls[this.calls.length - 1];
-    await act(async () => {
-      if (outcome instanceof Error) latest.reject(outcome);
-      else latest.resolve(outcome);
-    });
-  }
-}
-
 class FakeAdminClient {
-  readonly unread = new Calls<[], AdminInboxData>();
-  readonly board = new Calls<[{ profileId?: number }], NoticeboardData>();
-  readonly replies = new Calls<[string, number, number], void>();
+  readonly unread = new HeldCalls<[], AdminInboxData>();
+  readonly board = new HeldCalls<[{ profileId?: number }], NoticeboardData>();
+  readonly replies = new HeldCalls<[string, number, number], void>();
 
   readonly api: Partial<ApiClient> = {
     adminUnread: this.unread.fn,

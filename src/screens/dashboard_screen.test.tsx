@@ -2,26 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DashboardData } from '../models/models';
 import { ApiException } from '../services/api_client';
+import { HeldCalls } from '../testing/held_calls';
 import { renderScreen } from '../testing/render_screen';
 import { DashboardScreen } from './dashboard_screen';
 
 /** A client whose `dashboard` answers each request when the test says. */
 class FakeDashboardClient {
-  readonly answers: {
-    resolve: (page: DashboardData) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
-
-  dashboard = (): Promise<DashboardData> =>
-    new Promise((resolve, reject) => this.answers.push({ resolve, reject }));
+  private readonly requests = new HeldCalls<[], DashboardData>();
+  readonly dashboard = this.requests.fn;
+  readonly answers = this.requests.calls;
 
   /** Settles the latest request. */
-  async answer(outcome: DashboardData | Error) {
-    const latest = this.answers[this.answers.length - 1];
-    await act(async () => {
-      if (outcome instanceof Error) latest.reject(outcome);
-      else latest.resolve(outcome);
-    });
+  answer(outcome: DashboardData | Error) {
+    return this.requests.answer(outcome);
   }
 }
 

@@ -1,36 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppScope } from '../app_scope';
-import type { AppController } from '../controllers/app_controller';
 import { QuorvelFile } from '../models/models';
 import { pickFile } from '../platform/file_picker';
 import { openFile } from '../platform/file_viewer';
 import { ApiException, type ApiClient } from '../services/api_client';
-import { quorvelTheme } from '../theme/theme';
+import { deferred, settle, type Deferred } from '../testing/held_calls';
+import { renderScreen } from '../testing/render_screen';
 import { formatDateTime } from '../utils/date_format';
-import { paperIconSettings } from '../widgets/icons';
-import { SnackbarHost } from '../widgets/snackbar_host';
 import { FilesScreen } from './files_screen';
 
 jest.mock('../platform/file_picker', () => ({ pickFile: jest.fn() }));
 jest.mock('../platform/file_viewer', () => ({ openFile: jest.fn() }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The three file operations of the client, each answering when the test says. */
 class FakeFilesClient {
@@ -55,34 +35,22 @@ class FakeFilesClient {
   }
 
   /** Settles the latest list request. */
-  async answerList(outcome: QuorvelFile[] | Error) {
-    const answer = this.lists[this.lists.length - 1];
-    await act(async () => {
-      if (outcome instanceof Error) answer.reject(outcome);
-      else answer.resolve(outcome);
-    });
+  answerList(outcome: QuorvelFile[] | Error) {
+    return settle(this.lists[this.lists.length - 1], outcome);
   }
 }
 
 const when = new Date(2024, 2, 5, 9, 7);
 const file = (name: string, size = 2048) => new QuorvelFile(name, size, when);
 
-function Tree({ client, shown }: { client: FakeFilesClient; shown: boolean }) {
-  return (
-    <AppScope controller={{} as AppController} api={client as unknown as ApiClient}>
-      <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
-        <SnackbarHost>{shown ? <FilesScreen /> : null}</SnackbarHost>
-      </PaperProvider>
-    </AppScope>
-  );
-}
-
 /** The screen under a snackbar host that outlives it; `remove` takes the screen away. */
 async function showFiles(listed?: QuorvelFile[]) {
   const client = new FakeFilesClient();
-  const view = render(<Tree client={client} shown />);
+  const { rerender } = renderScreen(<FilesScreen />, {
+    api: client as unknown as Partial<ApiClient>,
+  });
   if (listed) await client.answerList(listed);
-  return { client, remove: () => view.rerender(<Tree client={client} shown={false} />) };
+  return { client, remove: () => rerender(<></>) };
 }
 
 const downloadButton = (name: string) => screen.getAllByLabelText(`Scarica ${name}`);

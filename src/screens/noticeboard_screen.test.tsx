@@ -3,25 +3,10 @@ import { RefreshControl } from 'react-native';
 
 import { NoticeboardData, NoticeMessage } from '../models/models';
 import { ApiException, type ApiClient } from '../services/api_client';
+import { deferred, settle, type Deferred } from '../testing/held_calls';
 import { renderScreen } from '../testing/render_screen';
 import { DialogHost } from '../widgets/dialog_host';
 import { NoticeboardScreen } from './noticeboard_screen';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The noticeboard calls of the client, each answering when the test says. */
 class FakeBoardClient {
@@ -46,18 +31,15 @@ class FakeBoardClient {
   }
 
   /** Settles load number `index` (the latest by default). */
-  async answerLoad(outcome: NoticeboardData | Error, index = this.loads.length - 1) {
-    await act(async () => {
-      if (outcome instanceof Error) this.loads[index].reject(outcome);
-      else this.loads[index].resolve(outcome);
-    });
+  answerLoad(outcome: NoticeboardData | Error, index = this.loads.length - 1) {
+    return settle(this.loads[index], outcome);
   }
-  async answerPost(outcome: Error | 'ok', index = this.posts.length - 1) {
-    await act(async () => {
-      const { answer, message, parentId } = this.posts[index];
-      if (outcome instanceof Error) answer.reject(outcome);
-      else answer.resolve(message_(90, 'Mario Rossi', message, { parentId }));
-    });
+  answerPost(outcome: Error | 'ok', index = this.posts.length - 1) {
+    const { answer, message, parentId } = this.posts[index];
+    return settle(
+      answer,
+      outcome instanceof Error ? outcome : message_(90, 'Mario Rossi', message, { parentId }),
+    );
   }
 }
 
