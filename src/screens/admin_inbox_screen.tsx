@@ -413,15 +413,6 @@ function _InlineBoardError({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-// A web textarea keeps its row count rather than growing with its content, so
-// there it is given one row per line typed; native fields only need the bounds.
-function _replyLines(text: string) {
-  if (Platform.OS === 'web') {
-    return { numberOfLines: Math.min(5, Math.max(1, text.split('\n').length)) };
-  }
-  return { minLines: 1, maxLines: 5 };
-}
-
 function _AdminReplyComposer({
   text,
   sending,
@@ -448,7 +439,8 @@ function _AdminReplyComposer({
           placeholder="Scrivi la risposta..."
           left={<TextInput.Icon icon={paperIcon('reply', 'rounded')} />}
           multiline
-          {..._replyLines(text)}
+          minLines={1}
+          maxLines={5}
           disabled={sending}
         />
         <IconButton

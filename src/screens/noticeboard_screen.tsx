@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   FlatList,
-  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -173,7 +172,8 @@ function _Composer({
         placeholder="Scrivi un messaggio..."
         left={<TextInput.Icon icon={paperIcon('chat_bubble')} />}
         multiline
-        {..._growingLines(text, 1, 5)}
+        minLines={1}
+        maxLines={5}
         disabled={sending}
       />
       <IconButton
@@ -194,25 +194,6 @@ function _Composer({
 function _sendingIndicator() {
   // Paper draws the ring a tenth of its size wide: 2 at 20.
   return <ActivityIndicator size={20} />;
-}
-
-// A multi-line field that starts at `min` lines and grows to `max`, scrolling
-// beyond. Native fields grow with their content by themselves and only need the
-// bounds; a web textarea keeps its row count, so it is given one per line typed.
-const _lineHeight = 20;
-const _fieldPadding = 32;
-
-function _growingLines(text: string, min: number, max: number) {
-  if (Platform.OS === 'web') {
-    const lines = text.split('\n').length;
-    return { numberOfLines: Math.min(max, Math.max(min, lines)) };
-  }
-  return {
-    contentStyle: {
-      minHeight: min * _lineHeight + _fieldPadding,
-      maxHeight: max * _lineHeight + _fieldPadding,
-    },
-  };
 }
 
 function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
@@ -309,7 +290,8 @@ function _ReplyDialog({ author, close }: { author: string; close: (text?: string
           placeholder="Scrivi la risposta..."
           autoFocus
           multiline
-          {..._growingLines(reply, 3, 7)}
+          minLines={3}
+          maxLines={7}
         />
       </Dialog.Content>
       <Dialog.Actions>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -28,4 +28,36 @@ test('the outline is a 1-px field-border line at rest and a 2-px ink line when f
 
   fireEvent(screen.getByTestId('field'), 'blur');
   expect(outline()).toMatchObject({ borderColor: palette.fieldBorder, borderWidth: 1 });
+});
+
+function renderBounded(value: string) {
+  render(
+    <PaperProvider theme={quorvelTheme()}>
+      <AppTextField value={value} multiline minLines={3} maxLines={7} testID="field" />
+    </PaperProvider>,
+  );
+  return screen.getByTestId('field');
+}
+
+describe('a bounded multi-line field in the browser', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['empty', '', 3],
+    ['within the bounds', 'uno\ndue\ntre\nquattro', 4],
+    ['past the top', Array.from({ length: 12 }, (_, i) => `riga ${i}`).join('\n'), 7],
+  ])('takes one row per line typed, within the bounds: %s', (_case, value, rows) => {
+    const field = renderBounded(value);
+    expect(field.props.numberOfLines).toBe(rows);
+    // The rows alone set the height: a fixed one would fight them.
+    expect(StyleSheet.flatten(field.props.style).minHeight).toBeUndefined();
+  });
+});
+
+test('a bounded multi-line field on a device gets the bounds as heights and keeps its row count free', () => {
+  const field = renderBounded('uno\ndue\ntre\nquattro');
+  expect(field.props.numberOfLines).toBeUndefined();
+  // 22 per line plus Paper's 16 above and below.
+  expect(StyleSheet.flatten(field.props.style)).toMatchObject({ minHeight: 98, maxHeight: 186 });
 });

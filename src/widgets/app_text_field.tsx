@@ -1,5 +1,5 @@
 import type { ComponentProps, ComponentRef, Ref } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -8,7 +8,10 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> &
   ref?: Ref<ComponentRef<typeof TextInput>>;
   /**
    * With `multiline`: the field opens this many lines high and grows with its
-   * text up to `maxLines`, then scrolls.
+   * text up to `maxLines`, then scrolls. Native fields grow by themselves and
+   * are only given the bounds as heights; a web textarea keeps its row count
+   * whatever it holds, so there it is given one row per line typed, within
+   * the bounds.
    */
   minLines?: number;
   maxLines?: number;
@@ -32,12 +35,16 @@ export function AppTextField({
   maxLines,
   ...props
 }: AppTextFieldProps) {
-  const lines = props.multiline && (minLines !== undefined || maxLines !== undefined);
+  const bounded = props.multiline && (minLines !== undefined || maxLines !== undefined);
+  const web = Platform.OS === 'web';
+  const lines = bounded && !web;
+  const rows = bounded && web ? _rowsFor(props.value ?? '', minLines, maxLines) : undefined;
   return (
     <TextInput
       outlineColor={palette.fieldBorder}
       activeOutlineColor={palette.ink}
       {...props}
+      numberOfLines={rows ?? props.numberOfLines}
       mode="outlined"
       style={[styles.field, lines && { lineHeight }, style]}
       outlineStyle={[styles.outline, outlineStyle]}
@@ -50,6 +57,10 @@ export function AppTextField({
       ]}
     />
   );
+}
+
+function _rowsFor(text: string, minLines = 1, maxLines = Infinity): number {
+  return Math.min(maxLines, Math.max(minLines, text.split('\n').length));
 }
 
 const styles = StyleSheet.create({
