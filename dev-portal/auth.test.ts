@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestPortal, type TestPortal } from './test_support';
+import { startTestPortal, type SessionAttributes, type TestPortal } from './test_support';
 
 let clock = Date.parse('2025-03-05T10:00:00Z');
 let portal: TestPortal;
@@ -24,7 +24,7 @@ describe('sign-in', () => {
     async (username) => {
       const answer = await login(username, 'quorvel-demo');
       expect(answer.status).toBe(200);
-      const { data } = answer.json();
+      const data = answer.data<SessionAttributes>();
       expect(data.type).toBe('sessions');
       expect(Object.keys(data.attributes)).toEqual([
         'access_token',
@@ -98,24 +98,24 @@ describe('session lifetime', () => {
     clock += 61 * 1000;
     const expired = await me(session.access);
     expect(expired.status).toBe(401);
-    expect(expired.json().errors[0].detail).toMatch(/Accedi di nuovo/);
+    expect(expired.errors()[0].detail).toMatch(/Accedi di nuovo/);
 
     const renewed = await refresh(session.refresh);
     expect(renewed.status).toBe(200);
-    const pair = renewed.json().data.attributes;
+    const pair = renewed.data<SessionAttributes>().attributes;
     expect(pair.access_token).not.toBe(session.access);
     expect(pair.refresh_token).not.toBe(session.refresh);
     expect(pair.user.username).toBe('mario.rossi');
     const answer = await me(pair.access_token);
     expect(answer.status).toBe(200);
-    expect(answer.json().data).toMatchObject({ type: 'users', id: '1' });
+    expect(answer.data()).toMatchObject({ type: 'users', id: '1' });
   });
 
   test('concurrent refreshes with one token all succeed, and every token lives until logout', async () => {
     const session = await portal.login('elodie.bianchi');
     const answers = await Promise.all([1, 2, 3].map(() => refresh(session.refresh)));
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
-    const pairs = answers.map((answer) => answer.json().data.attributes);
+    const pairs = answers.map((answer) => answer.data<SessionAttributes>().attributes);
     for (const pair of pairs) expect((await me(pair.access_token)).status).toBe(200);
     expect((await me(session.access)).status).toBe(200);
     expect((await refresh(pairs[0].refresh_token)).status).toBe(200);
@@ -131,7 +131,7 @@ describe('session lifetime', () => {
     for (const token of [session.refresh, ...pairs.map((pair) => pair.refresh_token)]) {
       const refused = await refresh(token);
       expect(refused.status).toBe(401);
-      expect(refused.json().errors[0].detail).toBe('La sessione è scaduta. Accedi di nuovo.');
+      expect(refused.errors()[0].detail).toBe('La sessione è scaduta. Accedi di nuovo.');
     }
   });
 
@@ -150,7 +150,8 @@ describe('session lifetime', () => {
     expect(fresh.status).toBe(200);
     clock += 2 * 24 * 3600 * 1000;
     expect((await refresh(session.refresh)).status).toBe(401);
-    expect((await refresh(fresh.json().data.attributes.refresh_token)).status).toBe(200);
+    const freshPair = fresh.data<SessionAttributes>().attributes;
+    expect((await refresh(freshPair.refresh_token)).status).toBe(200);
   });
 });
 
@@ -168,7 +169,9 @@ test('the data folder survives a restart: same certificate, same data, password 
     expect(second.cert).toBe(first.cert);
     const again = await second.login('mario.rossi');
     const board = await second.request('GET', '/noticeboard', { token: again.access });
-    expect(board.json().data.attributes.items[0].message_text).toBe('Prima del riavvio');
+    expect(
+      board.data<{ items: { message_text: string }[] }>().attributes.items[0].message_text,
+    ).toBe('Prima del riavvio');
     expect((await second.request('GET', '/me', { token: session.access })).status).toBe(200);
   } finally {
     await second.dispose();

@@ -81,10 +81,10 @@ test.each(CASES)(
     });
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^application\/vnd\.api\+json/);
-    const document = answer.json();
-    expect(Object.keys(document)).toEqual(['errors']);
-    expect(document.errors).toHaveLength(1);
-    const [error] = document.errors;
+    expect(Object.keys(answer.json() as object)).toEqual(['errors']);
+    const errors = answer.errors();
+    expect(errors).toHaveLength(1);
+    const [error] = errors;
     expect(Object.keys(error)).toEqual(['status', 'title', 'detail']);
     expect(error.status).toBe(String(status));
     expect(error.detail).toMatch(/^[A-ZÈ].*[.]$/);

@@ -28,14 +28,14 @@ type Message = {
 async function board(token: string, query = '') {
   const answer = await portal.request('GET', `/noticeboard?page=1&limit=20${query}`, { token });
   expect(answer.status).toBe(200);
-  return answer.json().data.attributes as {
+  return answer.data<{
     items: Message[];
     page: number;
     total: number;
     total_pages: number;
     can_write: boolean;
     can_delete: boolean;
-  };
+  }>().attributes;
 }
 
 const post = (token: string, message: unknown, parentId: unknown) =>
@@ -47,7 +47,10 @@ const post = (token: string, message: unknown, parentId: unknown) =>
 test('the dashboard carries the user and sections with one or several fields, with every kind of link', async () => {
   const answer = await portal.request('GET', '/dashboard', { token: mario.access });
   expect(answer.status).toBe(200);
-  const { user, sections } = answer.json().data.attributes;
+  const { user, sections } = answer.data<{
+    user: unknown;
+    sections: { id: unknown; fields: { value_html: string }[] }[];
+  }>().attributes;
   expect(user).toMatchObject({ id: mario.userId, name: 'Mario Rossi' });
   expect(sections.length).toBeGreaterThanOrEqual(3);
   for (const section of sections) {
@@ -120,7 +123,7 @@ test('a posted text reaches every reader escaped, with its line breaks as <br>',
   const text = 'Ciao <b>staff</b> & "tutti"\n<script>alert(1)</script>\r\nfine';
   const answer = await post(mario.access, text, 0);
   expect(answer.status).toBe(201);
-  const created = answer.json().data;
+  const created = answer.data();
   expect(created.id).toBe(String(created.attributes.id));
   const expected =
     'Ciao &lt;b&gt;staff&lt;/b&gt; &amp; &quot;tutti&quot;<br>&lt;script&gt;alert(1)&lt;/script&gt;<br>fine';
@@ -166,14 +169,14 @@ describe('access rules', () => {
   ])('a client is refused %s', async (_case, method, target, json, status) => {
     const answer = await portal.request(method, target(), { token: mario.access, json });
     expect(answer.status).toBe(status);
-    expect(answer.json().errors[0].detail).toEqual(expect.any(String));
+    expect(answer.errors()[0].detail).toEqual(expect.any(String));
   });
 
   test("an administrator writes on a client's board only through the reply to a comment", async () => {
     const clientBoard = await board(staff.access, `&profile_id=${mario.userId}`);
     const answer = await post(staff.access, 'Risposta diretta', clientBoard.items[0].id);
     expect(answer.status).toBe(403);
-    expect(answer.json().errors[0].detail).toMatch(/area amministratore/);
+    expect(answer.errors()[0].detail).toMatch(/area amministratore/);
     const ids = (messages: Message[]) => messages.map((message) => message.id);
     expect(ids((await board(mario.access)).items[0].replies)).toEqual(
       ids(clientBoard.items[0].replies),
@@ -187,9 +190,7 @@ describe('access rules', () => {
       token: mario.access,
     });
     expect(refused.status).toBe(403);
-    expect(refused.json().errors[0].detail).toBe(
-      'Puoi eliminare solo i messaggi che hai scritto tu.',
-    );
+    expect(refused.errors()[0].detail).toBe('Puoi eliminare solo i messaggi che hai scritto tu.');
 
     const elodieBoard = await board(elodie.access);
     const foreign = await portal.request(
@@ -204,7 +205,7 @@ describe('access rules', () => {
   });
 
   test('deleting a message takes its replies with it; an administrator may delete any message', async () => {
-    const own = (await post(mario.access, 'Da eliminare', 0)).json().data.attributes.id;
+    const own = (await post(mario.access, 'Da eliminare', 0)).data().attributes.id;
     await post(mario.access, 'Sua risposta', own);
     const gone = await portal.request('DELETE', `/noticeboard/messages/${own}`, {
       token: mario.access,
@@ -228,7 +229,7 @@ describe('access rules', () => {
   test('a reply must answer a top-level message', async () => {
     const page = await board(elodie.access);
     const top = page.items[0].id;
-    const reply = (await post(elodie.access, 'Prima risposta', top)).json().data.attributes.id;
+    const reply = (await post(elodie.access, 'Prima risposta', top)).data().attributes.id;
     const nested = await post(elodie.access, 'Risposta a una risposta', reply);
     expect(nested.status).toBe(400);
   });
@@ -245,12 +246,12 @@ describe('administrator inbox', () => {
       token: staff.access,
     });
     expect(answer.status).toBe(200);
-    return answer.json().data.attributes as {
+    return answer.data<{
       items: Item[];
       page: number;
       total: number;
       total_pages: number;
-    };
+    }>().attributes;
   }
 
   test('lists unanswered comments of several clients, one with a picture that the portal serves', async () => {

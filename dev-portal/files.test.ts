@@ -34,12 +34,9 @@ const download = (token: string, name: string) =>
 async function list(token: string) {
   const answer = await portal.request('GET', '/files', { token });
   expect(answer.status).toBe(200);
-  return answer.json().data.attributes.items as {
-    name: string;
-    size: number;
-    modified_at: string;
-    mime_type: string;
-  }[];
+  return answer.data<{
+    items: { name: string; size: number; modified_at: string; mime_type: string }[];
+  }>().attributes.items;
 }
 
 test('the seeded folder lists its files with the keys the app reads, and one downloads by its encoded name', async () => {
@@ -65,7 +62,7 @@ test('an upload comes back byte for byte, and a second upload of the name replac
   const first = randomBytes(40 * 1024);
   const answer = await upload(mario.access, name, first);
   expect(answer.status).toBe(201);
-  expect(answer.json().data.attributes).toMatchObject({
+  expect(answer.data().attributes).toMatchObject({
     name,
     size: first.length,
     mime_type: 'application/octet-stream',
@@ -73,7 +70,7 @@ test('an upload comes back byte for byte, and a second upload of the name replac
   expect((await download(mario.access, name)).body.equals(first)).toBe(true);
 
   const second = randomBytes(123);
-  expect((await upload(mario.access, name, second)).json().data.attributes.size).toBe(123);
+  expect((await upload(mario.access, name, second)).data().attributes.size).toBe(123);
   expect((await download(mario.access, name)).body.equals(second)).toBe(true);
   expect((await list(mario.access)).filter((item) => item.name === name)).toHaveLength(1);
 });
@@ -83,13 +80,13 @@ test('each client sees only its own folder', async () => {
   expect((await list(elodie.access)).map((item) => item.name)).not.toContain('solo-mario.txt');
   const answer = await download(elodie.access, 'solo-mario.txt');
   expect(answer.status).toBe(404);
-  expect(answer.json().errors[0].detail).toBe('Il file "solo-mario.txt" non esiste.');
+  expect(answer.errors()[0].detail).toBe('Il file "solo-mario.txt" non esiste.');
 });
 
 test('an upload over the limit is refused with 413 and leaves nothing behind', async () => {
   const answer = await upload(mario.access, 'troppo-grande.bin', randomBytes(LIMIT + 1));
   expect(answer.status).toBe(413);
-  expect(answer.json().errors[0].detail).toMatch(/dimensione massima/);
+  expect(answer.errors()[0].detail).toMatch(/dimensione massima/);
   expect((await list(mario.access)).map((item) => item.name)).not.toContain('troppo-grande.bin');
   expect(fs.readdirSync(path.join(portal.dataDir, 'tmp'))).toEqual([]);
   const exact = await upload(mario.access, 'al-limite.bin', randomBytes(LIMIT));
@@ -108,16 +105,16 @@ test.each([
   const before = fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true });
   const up = await upload(mario.access, name, Buffer.from('x'));
   expect(up.status).toBe(400);
-  expect(up.json().errors[0].detail).toBe('Nome di file non valido.');
+  expect(up.errors()[0].detail).toBe('Nome di file non valido.');
   const down = await download(mario.access, name);
   expect(down.status).toBeGreaterThanOrEqual(400);
   expect(down.status).toBeLessThan(500);
-  expect(down.json().errors).toHaveLength(1);
+  expect(down.errors()).toHaveLength(1);
   expect(fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true })).toEqual(before);
 });
 
 test('an upload without a "file" part is refused', async () => {
   const answer = await upload(mario.access, 'x.txt', Buffer.from('x'), 'documento');
   expect(answer.status).toBe(400);
-  expect(answer.json().errors[0].detail).toBe('Nessun file nel campo "file" della richiesta.');
+  expect(answer.errors()[0].detail).toBe('Nessun file nel campo "file" della richiesta.');
 });

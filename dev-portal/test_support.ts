@@ -9,12 +9,82 @@ import { API_PREFIX } from './api';
 import { DEFAULT_PASSWORD } from './settings';
 import { startDevPortal, type DevPortal, type DevPortalOptions } from './server';
 
+/** A JSON:API resource as a test reads it; `A` is the shape the test expects of its attributes. */
+export interface Resource<A> {
+  type: string;
+  id: string;
+  attributes: A;
+}
+
+export interface ErrorObject {
+  status: string;
+  title: string;
+  detail: string;
+}
+
+/** A session as the portal gives it at sign-in and at each refresh. */
+export interface SessionAttributes {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  user: { id: number; username: string } & Record<string, unknown>;
+}
+
 export interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
-  /** The body decoded as JSON; tests check its shape with their expectations. */
-  json(): any;
+  /** The body decoded as JSON, as it came: for a test that looks at the whole document. */
+  json(): unknown;
+  /**
+   * The `data` of a resource document; throws unless the body has one with a type, an id
+   * and an attributes object. The attributes' shape is the caller's expectation, which its
+   * assertions then check.
+   */
+  data<A = Record<string, unknown>>(): Resource<A>;
+  /** The `errors` of an error document; throws unless each has a status, a title and a detail. */
+  errors(): ErrorObject[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readAnswer(status: number, headers: Answer['headers'], body: Buffer): Answer {
+  const json = (): unknown => JSON.parse(body.toString('utf8'));
+  const shown = () => `${status} ${body.toString('utf8').slice(0, 200)}`;
+  return {
+    status,
+    headers,
+    body,
+    json,
+    data<A>() {
+      const document = json();
+      const data = isRecord(document) ? document.data : undefined;
+      if (
+        !isRecord(data) ||
+        typeof data.type !== 'string' ||
+        typeof data.id !== 'string' ||
+        !isRecord(data.attributes)
+      ) {
+        throw new Error(`not a resource document: ${shown()}`);
+      }
+      return data as unknown as Resource<A>;
+    },
+    errors() {
+      const document = json();
+      const errors = isRecord(document) ? document.errors : undefined;
+      const wellFormed = (error: unknown): error is ErrorObject =>
+        isRecord(error) &&
+        typeof error.status === 'string' &&
+        typeof error.title === 'string' &&
+        typeof error.detail === 'string';
+      if (!Array.isArray(errors) || !errors.every(wellFormed)) {
+        throw new Error(`not an error document: ${shown()}`);
+      }
+      return errors;
+    },
+  };
 }
 
 export interface RequestOptions {
@@ -68,13 +138,7 @@ export function rawRequest(
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: bytes,
-            json: () => JSON.parse(bytes.toString('utf8')),
-          });
+          resolve(readAnswer(response.statusCode ?? 0, response.headers, Buffer.concat(chunks)));
         });
         response.on('error', reject);
       },
@@ -109,7 +173,7 @@ export async function startTestPortal(
         },
       });
       if (answer.status !== 200) throw new Error(`login ${username}: ${answer.status}`);
-      const attributes = answer.json().data.attributes;
+      const { attributes } = answer.data<SessionAttributes>();
       return {
         access: attributes.access_token,
         refresh: attributes.refresh_token,
