@@ -1,9 +1,5 @@
 // `npm run portal`: the dev portal alone, with the settings of the environment.
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { banner } from './banner';
-import { startDevPortal } from './server';
+import { serveFromShell } from './serve';
 import { readSettings, SETTINGS_HELP } from './settings';
 
 function usage(): string {
@@ -18,20 +14,7 @@ async function main() {
     console.log(usage());
     return;
   }
-  const settings = readSettings();
-  const portal = await startDevPortal({
-    ...settings,
-    logRequests: process.env.DEV_PORTAL_LOG === '1',
-  });
-  console.log(banner(portal, fs.existsSync(path.join(settings.webDir, 'index.html'))));
-  const stop = () => {
-    portal.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await serveFromShell(readSettings());
 }
 
 main().catch((error: unknown) => {

@@ -3,8 +3,7 @@
 // build on the same origin as the API, and says how to sign in.
 import path from 'node:path';
 
-import { banner } from '../dev-portal/banner';
-import { startDevPortal } from '../dev-portal/server';
+import { serveFromShell } from '../dev-portal/serve';
 import { readSettings } from '../dev-portal/settings';
 import { buildWeb, ROOT } from './build_web';
 
@@ -14,21 +13,8 @@ async function main() {
     host: `localhost:${settings.port}`,
     outDir: path.relative(ROOT, settings.webDir),
   });
-  const portal = await startDevPortal({
-    ...settings,
-    webDir: outDir,
-    logRequests: process.env.DEV_PORTAL_LOG === '1',
-  });
-  console.log(banner(portal, true));
+  const portal = await serveFromShell({ ...settings, webDir: outDir });
   console.log(`Apri ${portal.url}/ nel browser (Ctrl+C per fermare).`);
-  const stop = () => {
-    portal.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
