@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../services/api_client';
-import { useRequest } from './use_request';
+import { useRefresh, useRequest } from './use_request';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -13,14 +13,32 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp(options?: { manual?: boolean }) {
+function loader() {
   const calls: ReturnType<typeof deferred<string>>[] = [];
   const load = () => {
     const call = deferred<string>();
     calls.push(call);
     return call.promise;
   };
+  return { calls, load };
+}
+
+function setUp(options?: { manual?: boolean }) {
+  const { calls, load } = loader();
   const hook = renderHook(() => useRequest(load, options));
+  return { calls, hook };
+}
+
+/** As a screen holds them: the request, its reload, and the refresh actions over that. */
+function setUpScreen() {
+  const { calls, load } = loader();
+  const hook = renderHook(() => {
+    const request = useRequest(load);
+    const reload = async (): Promise<void> => {
+      await request.reload();
+    };
+    return { ...request, ...useRefresh(reload) };
+  });
   return { calls, hook };
 }
 
@@ -84,7 +102,7 @@ test.each([
 ])(
   "a pull's indicator stays until its request ends with %s, and the pull itself never fails",
   async (_outcome, settle, status) => {
-    const { calls, hook } = setUp();
+    const { calls, hook } = setUpScreen();
     await act(async () => calls[0].resolve('first'));
     expect(hook.result.current.refreshing).toBe(false);
 
@@ -106,7 +124,7 @@ test.each([
 );
 
 test('a retry starts at once and leaves its failure to the state', async () => {
-  const { calls, hook } = setUp();
+  const { calls, hook } = setUpScreen();
   await act(async () => calls[0].reject(new Error('giù')));
   act(() => hook.result.current.retry());
   expect(calls).toHaveLength(2);
@@ -118,7 +136,7 @@ test('a retry starts at once and leaves its failure to the state', async () => {
 });
 
 test('a pull whose request ends after the screen is gone ends quietly and draws nothing more', async () => {
-  const { calls, hook } = setUp();
+  const { calls, hook } = setUpScreen();
   await act(async () => calls[0].resolve('first'));
   let pulled: Promise<void> | undefined;
   act(() => {

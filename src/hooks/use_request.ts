@@ -1,8 +1,8 @@
 // One request state per data screen. Every screen keeps "the current request":
 // the one started last decides what is shown, and an answer that arrives after
-// a newer request started, or after the screen is gone, changes nothing. The
-// pull-to-refresh indicator and the retry action ride on the same request, so
-// every screen shows and settles them alike.
+// a newer request started, or after the screen is gone, changes nothing.
+// `useRefresh` puts the pull-to-refresh gesture and the retry button on a
+// screen's own reload operation, so that every screen settles them alike.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useStillShown } from './use_still_shown';
@@ -30,11 +30,14 @@ export interface Request<T> {
    * before it; undefined when there is none.
    */
   readonly shown: T | undefined;
-  /** True from a `pull` until the request it started ends, whatever the outcome. */
+}
+
+export interface Refresh {
+  /** True from a `pull` until the reload it ran ends, whatever the outcome. */
   readonly refreshing: boolean;
-  /** The pull-to-refresh action: a reload that raises `refreshing` while it runs. */
+  /** The pull-to-refresh action: runs the reload and raises `refreshing` meanwhile. */
   readonly pull: () => Promise<void>;
-  /** A reload for a retry button: its failure is left to the state to show. */
+  /** The retry button's action: runs the reload, leaving its failure to the state. */
   readonly retry: () => void;
 }
 
@@ -58,7 +61,6 @@ export function useRequest<T>(
   const stateRef = useRef(state);
   const latest = useRef(0);
 
-  const [refreshing, setRefreshing] = useState(false);
   const stillShown = useStillShown();
 
   const reload = useCallback(async (): Promise<T> => {
@@ -94,22 +96,38 @@ export function useRequest<T>(
     }
   }, [manual, reload]);
 
+  return { state, reload, stillShown, shown: _shownData(state) };
+}
+
+/**
+ * The pull-to-refresh and retry actions over `reload`, a screen's operation
+ * that starts a new request and waits for it. Its failure is on screen through
+ * the request's state, so neither action passes it on.
+ */
+export function useRefresh(reload: () => Promise<unknown>): Refresh {
+  const [refreshing, setRefreshing] = useState(false);
+  const stillShown = useStillShown();
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
+
   const pull = useCallback(async (): Promise<void> => {
     setRefreshing(true);
     try {
-      await reload();
+      await reloadRef.current();
     } catch {
-      // Shown through the state.
+      // Shown through the request's state.
     } finally {
       if (stillShown()) setRefreshing(false);
     }
-  }, [reload, stillShown]);
+  }, [stillShown]);
 
   const retry = useCallback(() => {
-    reload().catch(() => {
-      // Shown through the state.
+    reloadRef.current().catch(() => {
+      // Shown through the request's state.
     });
-  }, [reload]);
+  }, []);
 
-  return { state, reload, stillShown, shown: _shownData(state), refreshing, pull, retry };
+  return { refreshing, pull, retry };
 }

@@ -22,7 +22,7 @@ import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
-import { useRequest, type Request } from '../hooks/use_request';
+import { useRefresh, useRequest, type Request } from '../hooks/use_request';
 import type {
   AdminInboxData,
   AdminUnreadItem,
@@ -63,6 +63,7 @@ export function AdminInboxScreen() {
   const _reload = async (): Promise<void> => {
     await request.reload();
   };
+  const { refreshing, pull, retry } = useRefresh(_reload);
 
   const _openClient = async (item: AdminUnreadItem): Promise<void> => {
     const answered = await pushPage<boolean>((close) => (
@@ -78,7 +79,7 @@ export function AdminInboxScreen() {
     if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
   };
 
-  const { state, shown: data, refreshing, pull, retry } = request;
+  const { state, shown: data } = request;
   if (state.status === 'failed') {
     return <_AdminErrorState message={failureText(state.error)} onRetry={retry} />;
   }
@@ -241,6 +242,15 @@ function _ClientConversationScreen({
 
   const state: _ClientConversationScreenState = { text, board, sending };
 
+  const _reloadBoard = async (): Promise<void> => {
+    try {
+      await board.reload();
+    } catch {
+      // Shown inside the list.
+    }
+  };
+  const { refreshing, pull, retry } = useRefresh(_reloadBoard);
+
   const _sendReply = async (): Promise<void> => {
     const trimmed = _trimReply(textRef.current);
     if (trimmed === '' || sendingRef.current || closedRef.current) return;
@@ -282,11 +292,7 @@ function _ClientConversationScreen({
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl
-            refreshing={board.refreshing}
-            onRefresh={board.pull}
-            testID="client-board-refresh"
-          />
+          <RefreshControl refreshing={refreshing} onRefresh={pull} testID="client-board-refresh" />
         }
       >
         <_ClientProfileCard
@@ -299,7 +305,7 @@ function _ClientConversationScreen({
         <Text variant="titleMedium" style={styles.heading}>
           Storico bacheca
         </Text>
-        <_BoardPart board={state.board} />
+        <_BoardPart board={state.board} onRetry={retry} />
       </ScrollView>
       <_AdminReplyComposer
         text={state.text}
@@ -311,10 +317,10 @@ function _ClientConversationScreen({
   );
 }
 
-function _BoardPart({ board }: { board: Request<NoticeboardData> }) {
+function _BoardPart({ board, onRetry }: { board: Request<NoticeboardData>; onRetry: () => void }) {
   const { state, shown: data } = board;
   if (state.status === 'failed') {
-    return <_InlineBoardError message={failureText(state.error)} onRetry={board.retry} />;
+    return <_InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
   }
   if (data === undefined) return <CenteredSpinner />;
   if (data.items.length === 0) {

@@ -7,7 +7,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
-import { useRequest, type Request } from '../hooks/use_request';
+import { useRefresh, useRequest, type Request } from '../hooks/use_request';
 import type { DashboardData, DashboardSection, QuorvelUser } from '../models/models';
 import { palette } from '../theme/palette';
 import { failureText } from '../utils/failure_text';
@@ -25,9 +25,14 @@ export function DashboardScreen() {
   const { api } = useAppScope();
   const request: _DashboardScreenState = useRequest(() => api.dashboard());
 
+  const _reload = async (): Promise<void> => {
+    await request.reload();
+  };
   // Every reload, pulled or retried, goes back through the spinner, so the pull
   // needs no indicator of its own.
-  const { state, retry } = request;
+  const { retry } = useRefresh(_reload);
+
+  const { state } = request;
   switch (state.status) {
     case 'idle':
     case 'pending':

@@ -17,7 +17,7 @@ import {
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
-import { useRequest } from '../hooks/use_request';
+import { useRefresh, useRequest } from '../hooks/use_request';
 import type { QuorvelFile } from '../models/models';
 import { pickFile } from '../platform/file_picker';
 import { openFile } from '../platform/file_viewer';
@@ -44,7 +44,7 @@ export function FilesScreen() {
     scopeRef.current = scope;
   });
   const request = useRequest<QuorvelFile[]>(() => scopeRef.current.api.files());
-  const { stillShown, refreshing, pull, retry } = request;
+  const { stillShown } = request;
   const snackbar = useSnackbar();
 
   const [uploading, setUploading] = useState(false);
@@ -57,6 +57,7 @@ export function FilesScreen() {
   const _reload = async (): Promise<void> => {
     await request.reload();
   };
+  const { refreshing, pull, retry } = useRefresh(_reload);
 
   const _download = async (file: QuorvelFile) => {
     setDownloading(file.name);

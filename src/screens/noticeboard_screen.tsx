@@ -27,7 +27,7 @@ import {
 } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
-import { useRequest } from '../hooks/use_request';
+import { useRefresh, useRequest } from '../hooks/use_request';
 import type { NoticeboardData, NoticeMessage } from '../models/models';
 import { palette } from '../theme/palette';
 import { formatDateTime } from '../utils/date_format';
@@ -51,7 +51,7 @@ export function NoticeboardScreen() {
     scopeRef.current = scope;
   });
   const request = useRequest<NoticeboardData>(() => scopeRef.current.api.noticeboard());
-  const { stillShown, refreshing, pull, retry } = request;
+  const { stillShown } = request;
   const snackbar = useSnackbar();
   const dialog = useDialog();
 
@@ -68,6 +68,7 @@ export function NoticeboardScreen() {
   const _reload = async (): Promise<void> => {
     await request.reload();
   };
+  const { refreshing, pull, retry } = useRefresh(_reload);
 
   const _showError = (message: string) => {
     snackbar.show(message, { error: true });
