@@ -21,7 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   API_PREFIX,
@@ -30,6 +30,7 @@ import {
   launchBrowser,
   ROOT,
   startPortal,
+  withApp,
   type E2EPortal,
 } from '../e2e/harness';
 import { buildWeb } from '../scripts/build_web';
@@ -178,35 +179,9 @@ interface ResourceEntry {
 
 // ---- one run
 
-async function newContext(browser: Browser, script: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  await context.addInitScript({ content: script });
-  return context;
-}
-
-async function inPage<T>(
-  browser: Browser,
-  script: string,
-  run: (page: Page) => Promise<T>,
-): Promise<T> {
-  const context = await newContext(browser, script);
-  try {
-    const page = await context.newPage();
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await page.goto(APP_URL);
-    const result = await run(page);
-    if (errors.length > 0) throw new Error(`Errori nella pagina: ${errors.join('; ')}`);
-    return result;
-  } finally {
-    await context.close();
-  }
+/** One run in a fresh context whose pages start with `script`; the page must raise no errors. */
+function inPage<T>(browser: Browser, script: string, run: (page: Page) => Promise<T>): Promise<T> {
+  return withApp(browser, ({ page }) => run(page), '/', { origin: APP_URL, initScript: script });
 }
 
 interface LoginRun {
