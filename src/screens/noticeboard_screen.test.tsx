@@ -296,6 +296,15 @@ describe('NoticeboardScreen', () => {
     ).toBeOnTheScreen();
   }
 
+  /** Asks, then presses the dialog's "Elimina", the last of that name on screen. */
+  async function confirmDelete() {
+    await askToDelete();
+    const buttons = screen.getAllByText('Elimina');
+    await act(async () => {
+      fireEvent.press(buttons[buttons.length - 1]);
+    });
+  }
+
   it.each([['Annulla'], ['Close modal']])('deletes nothing after %s', async (closing) => {
     const { client } = await showBoard();
     await askToDelete();
@@ -310,11 +319,7 @@ describe('NoticeboardScreen', () => {
 
   it('deletes a confirmed message and reloads, reporting a failed reload', async () => {
     const { client } = await showBoard();
-    await askToDelete();
-    const buttons = screen.getAllByText('Elimina');
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]);
-    });
+    await confirmDelete();
     expect(client.deletes.map(({ id }) => id)).toEqual([40]);
     await act(async () => client.deletes[0].answer.resolve());
     expect(client.loads).toHaveLength(2);
@@ -324,11 +329,7 @@ describe('NoticeboardScreen', () => {
 
   it('reports a refused delete', async () => {
     const { client } = await showBoard();
-    await askToDelete();
-    const buttons = screen.getAllByText('Elimina');
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]);
-    });
+    await confirmDelete();
     await act(async () =>
       client.deletes[0].answer.reject(
         new ApiException('Non sei autorizzato a eseguire questa operazione.', 403),
