@@ -25,17 +25,13 @@ type Message = {
   replies: Message[];
 };
 
+/** One page of a listing, as the portal answers it. */
+type Paged<T> = { items: T[]; page: number; total: number; total_pages: number };
+
 async function board(token: string, query = '') {
   const answer = await portal.request('GET', `/noticeboard?page=1&limit=20${query}`, { token });
   expect(answer.status).toBe(200);
-  return answer.data<{
-    items: Message[];
-    page: number;
-    total: number;
-    total_pages: number;
-    can_write: boolean;
-    can_delete: boolean;
-  }>().attributes;
+  return answer.data<Paged<Message> & { can_write: boolean; can_delete: boolean }>().attributes;
 }
 
 const post = (token: string, message: unknown, parentId: unknown) =>
@@ -246,12 +242,7 @@ describe('administrator inbox', () => {
       token: staff.access,
     });
     expect(answer.status).toBe(200);
-    return answer.data<{
-      items: Item[];
-      page: number;
-      total: number;
-      total_pages: number;
-    }>().attributes;
+    return answer.data<Paged<Item>>().attributes;
   }
 
   test('lists unanswered comments of several clients, one with a picture that the portal serves', async () => {
