@@ -6,7 +6,6 @@
 // result alone. The page's sending flag lives in a ref as well as in state:
 // the state redraws the composer, the ref answers at once, so a second press
 // landing before React has redrawn still finds it set and sends nothing.
-import { LinearGradient } from 'expo-linear-gradient';
 import { parse } from 'fast-uri';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -41,6 +40,7 @@ import { AppHtml } from '../widgets/app_html';
 import { AppTextField } from '../widgets/app_text_field';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
+import { DarkHeaderCard } from '../widgets/dark_header_card';
 import { ErrorState } from '../widgets/error_state';
 import { Icon, paperIcon } from '../widgets/icons';
 import { MessageReplies } from '../widgets/message_replies';
@@ -110,24 +110,16 @@ function _countText(total: number): string {
 
 function _AdminHeader({ total }: { total: number }) {
   return (
-    <LinearGradient
-      colors={[palette.ink, palette.darkBrown]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
+    <DarkHeaderCard
+      avatar={
+        <View style={styles.headerAvatar}>
+          <Icon name="support_agent" variant="rounded" size={30} color={palette.white} />
+        </View>
+      }
+      caption="Area amministratore"
+      title={_countText(total)}
       style={styles.header}
-    >
-      <View style={styles.headerAvatar}>
-        <Icon name="support_agent" variant="rounded" size={30} color={palette.white} />
-      </View>
-      <View style={styles.fill}>
-        <Text variant="bodyMedium" style={styles.headerCaption}>
-          Area amministratore
-        </Text>
-        <Text variant="titleLarge" style={styles.headerCount}>
-          {_countText(total)}
-        </Text>
-      </View>
-    </LinearGradient>
+    />
   );
 }
 
@@ -471,14 +463,7 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: 16 },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   pageList: { flexGrow: 1, padding: 16 },
-  header: {
-    borderRadius: 22,
-    padding: 20,
-    marginBottom: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-  },
+  header: { marginBottom: 16 },
   headerAvatar: {
     width: 56,
     height: 56,
@@ -487,8 +472,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerCaption: { color: palette.palePeach },
-  headerCount: { color: palette.white, fontWeight: '800' },
   card: { marginBottom: 12 },
   cardBody: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

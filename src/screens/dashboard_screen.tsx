@@ -1,7 +1,6 @@
 // The client's services page: a welcome card, then one expandable card per
 // service section. Unlike the noticeboard, every reload shows the spinner in
 // place of the whole page until the answer arrives.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { AppCard } from '../widgets/app_card';
 import { AppHtml } from '../widgets/app_html';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
+import { DarkHeaderCard } from '../widgets/dark_header_card';
 import { ErrorState } from '../widgets/error_state';
 import { Icon } from '../widgets/icons';
 
@@ -63,29 +63,20 @@ export function DashboardScreen() {
 
 function _WelcomeCard({ user }: { user: QuorvelUser }) {
   return (
-    <LinearGradient
-      colors={[palette.ink, palette.darkBrown]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.welcome}
-    >
-      <Avatar
-        name={user.name}
-        fallback="Q"
-        size={56}
-        imageUrl={user.avatar_url}
-        backgroundColor={palette.brandOrange}
-        color={palette.white}
-      />
-      <View style={styles.welcomeText}>
-        <Text variant="bodyMedium" style={styles.welcomeCaption}>
-          La tua area riservata
-        </Text>
-        <Text variant="titleLarge" style={styles.welcomeName}>
-          {user.name}
-        </Text>
-      </View>
-    </LinearGradient>
+    <DarkHeaderCard
+      avatar={
+        <Avatar
+          name={user.name}
+          fallback="Q"
+          size={56}
+          imageUrl={user.avatar_url}
+          backgroundColor={palette.brandOrange}
+          color={palette.white}
+        />
+      }
+      caption="La tua area riservata"
+      title={user.name}
+    />
   );
 }
 
@@ -154,16 +145,6 @@ function _ErrorState({ message, onRetry }: { message: string; onRetry: () => voi
 const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 16 },
-  welcome: {
-    borderRadius: 22,
-    padding: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-  },
-  welcomeText: { flex: 1 },
-  welcomeCaption: { color: palette.palePeach },
-  welcomeName: { color: palette.white, fontWeight: '800' },
   sectionCard: { marginBottom: 12 },
   tile: {
     flexDirection: 'row',
