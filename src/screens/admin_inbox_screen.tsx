@@ -7,7 +7,7 @@
 // the state redraws the composer, the ref answers at once, so a second press
 // landing before React has redrawn still finds it set and sends nothing.
 import { parse } from 'fast-uri';
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -21,6 +21,7 @@ import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
+import { useRefState } from '../hooks/use_ref_state';
 import { useRefresh, useRequest, type Request } from '../hooks/use_request';
 import type {
   AdminInboxData,
@@ -218,15 +219,9 @@ function _ClientConversationScreen({
   const board = useRequest(() => api.noticeboard({ profileId: client.id }));
   const { stillShown } = board;
 
-  const [text, setText] = useState('');
-  const textRef = useRef(text);
-  const changeText = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-  }, []);
+  const [text, currentText, changeText] = useRefState('');
 
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const [sending, isSending, setSending] = useRefState(false);
   // Once closed with an answer the page is on its way out, though still drawn
   // while it leaves: nothing more may start from it.
   const closedRef = useRef(false);
@@ -244,9 +239,8 @@ function _ClientConversationScreen({
   const { refreshing, pull, retry } = useRefresh(_reloadBoard);
 
   const _sendReply = async (): Promise<void> => {
-    const trimmed = _trimReply(textRef.current);
-    if (trimmed === '' || sendingRef.current || closedRef.current) return;
-    sendingRef.current = true;
+    const trimmed = _trimReply(currentText());
+    if (trimmed === '' || isSending() || closedRef.current) return;
     setSending(true);
     try {
       await api.replyToUnread(trimmed, comment.id, client.id);
@@ -258,7 +252,6 @@ function _ClientConversationScreen({
       if (inPlace()) snackbar.show(failureText(error), { error: true });
     } finally {
       if (inPlace()) {
-        sendingRef.current = false;
         setSending(false);
       }
     }

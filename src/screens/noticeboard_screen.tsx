@@ -4,7 +4,7 @@
 // dialog. The flag lives in a ref as well as in state: the state redraws the
 // composer, the ref answers at once, so a second press landing before React
 // has redrawn still finds the flag set and posts nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -27,6 +27,7 @@ import {
 } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
+import { useRefState } from '../hooks/use_ref_state';
 import { useRefresh, useRequest } from '../hooks/use_request';
 import type { NoticeboardData, NoticeMessage } from '../models/models';
 import { palette } from '../theme/palette';
@@ -55,15 +56,9 @@ export function NoticeboardScreen() {
   const snackbar = useSnackbar();
   const dialog = useDialog();
 
-  const [text, setText] = useState('');
-  const textRef = useRef(text);
-  const changeText = useCallback((next: string) => {
-    textRef.current = next;
-    setText(next);
-  }, []);
+  const [text, currentText, changeText] = useRefState('');
 
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const [sending, isSending, setSending] = useRefState(false);
 
   const _reload = async (): Promise<void> => {
     await request.reload();
@@ -78,9 +73,8 @@ export function NoticeboardScreen() {
     parentId = 0,
     text: given,
   }: { parentId?: number; text?: string } = {}) => {
-    const trimmed = (given ?? textRef.current).trim();
-    if (trimmed === '' || sendingRef.current) return;
-    sendingRef.current = true;
+    const trimmed = (given ?? currentText()).trim();
+    if (trimmed === '' || isSending()) return;
     setSending(true);
     try {
       await scopeRef.current.api.postMessage(trimmed, parentId);
@@ -92,7 +86,6 @@ export function NoticeboardScreen() {
       if (stillShown()) _showError(failureText(error));
     } finally {
       if (stillShown()) {
-        sendingRef.current = false;
         setSending(false);
       }
     }
