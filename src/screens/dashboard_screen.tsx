@@ -10,6 +10,7 @@ import { useRefresh, useRequest, type Request } from '../hooks/use_request';
 import type { DashboardData, DashboardSection, QuorvelUser } from '../models/models';
 import { palette } from '../theme/palette';
 import { failureText } from '../utils/failure_text';
+import { AccentIcon } from '../widgets/accent_icon';
 import { AppCard } from '../widgets/app_card';
 import { AppHtml } from '../widgets/app_html';
 import { Avatar } from '../widgets/avatar';
@@ -95,9 +96,7 @@ function _SectionCard({ section }: { section: DashboardSection }) {
         accessibilityState={{ expanded }}
       >
         <View style={styles.tile}>
-          <View style={styles.accentCircle}>
-            <Icon name="check_circle" size={22} color={palette.deepOrange} />
-          </View>
+          <AccentIcon name="check_circle" size={22} />
           <Text variant="titleMedium" style={styles.sectionTitle}>
             {section.title}
           </Text>
@@ -152,14 +151,6 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 16,
     paddingVertical: 12,
-  },
-  accentCircle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.paleOrange,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   sectionTitle: { flex: 1, fontWeight: '700' },
   fields: { paddingHorizontal: 16, paddingBottom: 8 },

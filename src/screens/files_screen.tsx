@@ -24,6 +24,7 @@ import { openFile } from '../platform/file_viewer';
 import { palette } from '../theme/palette';
 import { formatDateTime } from '../utils/date_format';
 import { failureText } from '../utils/failure_text';
+import { AccentIcon } from '../widgets/accent_icon';
 import { AppCard } from '../widgets/app_card';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { RetryButton } from '../widgets/error_state';
@@ -175,9 +176,7 @@ function _FileCard({
   return (
     <AppCard>
       <View style={styles.tile}>
-        <View style={styles.fileBadge}>
-          <Icon name="description" variant="outlined" size={24} color={palette.deepOrange} />
-        </View>
+        <AccentIcon name="description" variant="outlined" size={24} />
         <View style={styles.tileText}>
           <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail">
             {file.name}
@@ -222,14 +221,6 @@ const styles = StyleSheet.create({
   },
   tileText: { flex: 1 },
   subtitle: { color: palette.mutedGrey },
-  fileBadge: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.paleOrange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },
   emptyText: { textAlign: 'center' },
 });
