@@ -42,6 +42,7 @@ import { AppTextField } from '../widgets/app_text_field';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { DarkHeaderCard } from '../widgets/dark_header_card';
+import { EmptyCard } from '../widgets/empty_state';
 import { ErrorState } from '../widgets/error_state';
 import { Icon, paperIcon } from '../widgets/icons';
 import { MessageReplies } from '../widgets/message_replies';
@@ -167,14 +168,13 @@ function _UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: (
 
 function _EmptyInbox() {
   return (
-    <AppCard style={styles.card}>
-      <View style={styles.empty}>
-        <Icon name="mark_chat_read" variant="outlined" size={56} color={palette.mutedGrey} />
-        <Text variant="bodyLarge" style={styles.centred}>
-          Non ci sono commenti clienti da gestire.
-        </Text>
-      </View>
-    </AppCard>
+    <EmptyCard
+      icon="mark_chat_read"
+      iconVariant="outlined"
+      iconSize={56}
+      text="Non ci sono commenti clienti da gestire."
+      style={styles.card}
+    />
   );
 }
 

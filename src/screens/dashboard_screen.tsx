@@ -16,6 +16,7 @@ import { AppHtml } from '../widgets/app_html';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { DarkHeaderCard } from '../widgets/dark_header_card';
+import { EmptyCard } from '../widgets/empty_state';
 import { ErrorState } from '../widgets/error_state';
 import { Icon } from '../widgets/icons';
 
@@ -126,14 +127,7 @@ function _SectionCard({ section }: { section: DashboardSection }) {
 
 function _EmptyDashboard() {
   return (
-    <AppCard>
-      <View style={styles.empty}>
-        <Icon name="grid_view" size={36} color={palette.mutedGrey} />
-        <Text variant="bodyLarge" style={styles.emptyText}>
-          Non ci sono ancora servizi da mostrare.
-        </Text>
-      </View>
-    </AppCard>
+    <EmptyCard icon="grid_view" iconSize={36} text="Non ci sono ancora servizi da mostrare." />
   );
 }
 
@@ -161,6 +155,4 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   fieldTitle: { fontWeight: '700', marginBottom: 4 },
-  empty: { alignItems: 'center', gap: 12, padding: 24 },
-  emptyText: { textAlign: 'center' },
 });

@@ -6,14 +6,7 @@
 // not exclusive, the mark only keeps a button from being pressed twice while
 // its own file is on the way.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
@@ -27,8 +20,9 @@ import { failureText } from '../utils/failure_text';
 import { AccentIcon } from '../widgets/accent_icon';
 import { AppCard } from '../widgets/app_card';
 import { CenteredSpinner } from '../widgets/centered_spinner';
+import { EmptyList } from '../widgets/empty_state';
 import { RetryButton } from '../widgets/error_state';
-import { Icon, paperIcon } from '../widgets/icons';
+import { paperIcon } from '../widgets/icons';
 import { useSnackbar } from '../widgets/snackbar_host';
 
 function _size(bytes: number): string {
@@ -153,14 +147,12 @@ function _uploadSpinner({ size, color }: { size: number; color: string }) {
 
 function _EmptyFolder({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
-    <ScrollView
-      style={styles.list}
-      contentContainerStyle={styles.empty}
+    <EmptyList
+      icon="folder_open"
+      iconVariant="rounded"
+      text="Nessun allegato presente."
       refreshControl={refreshControl}
-    >
-      <Icon name="folder_open" variant="rounded" size={64} color={palette.mutedGrey} />
-      <Text style={styles.emptyText}>Nessun allegato presente.</Text>
-    </ScrollView>
+    />
   );
 }
 
@@ -221,6 +213,4 @@ const styles = StyleSheet.create({
   },
   tileText: { flex: 1 },
   subtitle: { color: palette.mutedGrey },
-  empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24, gap: 12 },
-  emptyText: { textAlign: 'center' },
 });

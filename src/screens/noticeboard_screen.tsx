@@ -9,7 +9,6 @@ import type { ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -39,8 +38,9 @@ import { AppTextField } from '../widgets/app_text_field';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { useDialog } from '../widgets/dialog_host';
+import { EmptyList } from '../widgets/empty_state';
 import { RetryButton } from '../widgets/error_state';
-import { Icon, paperIcon } from '../widgets/icons';
+import { paperIcon } from '../widgets/icons';
 import { MessageReplies } from '../widgets/message_replies';
 import { useSnackbar } from '../widgets/snackbar_host';
 
@@ -192,16 +192,12 @@ function _sendingIndicator() {
 
 function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
-    <ScrollView
-      style={styles.list}
-      contentContainerStyle={styles.empty}
+    <EmptyList
+      icon="forum"
+      text="Nessun messaggio presente."
+      textVariant="bodyLarge"
       refreshControl={refreshControl}
-    >
-      <Icon name="forum" size={64} color={palette.mutedGrey} />
-      <PaperText variant="bodyLarge" style={styles.emptyText}>
-        Nessun messaggio presente.
-      </PaperText>
-    </ScrollView>
+    />
   );
 }
 
@@ -331,8 +327,6 @@ const styles = StyleSheet.create({
   },
   composerField: { flex: 1 },
   sendButton: { margin: 0, marginBottom: 4 },
-  empty: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
-  emptyText: { marginTop: 12, textAlign: 'center' },
   card: { marginBottom: 12 },
   cardBody: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

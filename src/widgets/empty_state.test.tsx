@@ -1,0 +1,23 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { quorvelTheme } from '../theme/theme';
+import { EmptyList } from './empty_state';
+
+test('an empty list still answers a pull', () => {
+  const onRefresh = jest.fn();
+  render(
+    <PaperProvider theme={quorvelTheme()}>
+      <EmptyList
+        icon="forum"
+        text="Nessun messaggio presente."
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} testID="pull" />}
+      />
+    </PaperProvider>,
+  );
+  expect(screen.getByText('Nessun messaggio presente.')).toBeOnTheScreen();
+  expect(screen.getByTestId('icon-forum')).toBeOnTheScreen();
+  fireEvent(screen.UNSAFE_getByProps({ testID: 'pull' }), 'refresh');
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+});
