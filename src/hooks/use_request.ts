@@ -5,6 +5,7 @@
 // screen's own reload operation, so that every screen settles them alike.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLatestRef } from './use_latest_ref';
 import { useStillShown } from './use_still_shown';
 
 export type RequestState<T> =
@@ -56,7 +57,7 @@ export function useRequest<T>(
   options: { manual?: boolean } = {},
 ): Request<T> {
   const [state, setState] = useState<RequestState<T>>({ status: 'idle' });
-  const loadRef = useRef(load);
+  const loadRef = useLatestRef(load);
   // Only reload and its settling change the state, and they keep this in step.
   const stateRef = useRef(state);
   const latest = useRef(0);
@@ -81,11 +82,7 @@ export function useRequest<T>(
       settle({ status: 'failed', error });
       throw error;
     }
-  }, [stillShown]);
-
-  useEffect(() => {
-    loadRef.current = load;
-  });
+  }, [loadRef, stillShown]);
 
   const manual = options.manual ?? false;
   useEffect(() => {
@@ -107,10 +104,7 @@ export function useRequest<T>(
 export function useRefresh(reload: () => Promise<unknown>): Refresh {
   const [refreshing, setRefreshing] = useState(false);
   const stillShown = useStillShown();
-  const reloadRef = useRef(reload);
-  useEffect(() => {
-    reloadRef.current = reload;
-  });
+  const reloadRef = useLatestRef(reload);
 
   const pull = useCallback(async (): Promise<void> => {
     setRefreshing(true);
@@ -121,13 +115,13 @@ export function useRefresh(reload: () => Promise<unknown>): Refresh {
     } finally {
       if (stillShown()) setRefreshing(false);
     }
-  }, [stillShown]);
+  }, [reloadRef, stillShown]);
 
   const retry = useCallback(() => {
     reloadRef.current().catch(() => {
       // Shown through the request's state.
     });
-  }, []);
+  }, [reloadRef]);
 
   return { refreshing, pull, retry };
 }

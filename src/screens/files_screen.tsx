@@ -5,11 +5,12 @@
 // to its own file, and whichever download ends first clears it: downloads are
 // not exclusive, the mark only keeps a button from being pressed twice while
 // its own file is on the way.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
+import { useLatestRef } from '../hooks/use_latest_ref';
 import { useRefresh, useRequest } from '../hooks/use_request';
 import type { QuorvelFile } from '../models/models';
 import { pickFile } from '../platform/file_picker';
@@ -32,12 +33,8 @@ function _size(bytes: number): string {
 }
 
 export function FilesScreen() {
-  const scope = useAppScope();
   // Every operation asks the scope for the client when it runs.
-  const scopeRef = useRef(scope);
-  useEffect(() => {
-    scopeRef.current = scope;
-  });
+  const scopeRef = useLatestRef(useAppScope());
   const request = useRequest<QuorvelFile[]>(() => scopeRef.current.api.files());
   const { stillShown } = request;
   const snackbar = useSnackbar();

@@ -4,7 +4,7 @@
 // dialog. The flag lives in a ref as well as in state: the state redraws the
 // composer, the ref answers at once, so a second press landing before React
 // has redrawn still finds the flag set and posts nothing.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -27,6 +27,7 @@ import {
 
 import { useAppScope } from '../app_scope';
 import { useRefState } from '../hooks/use_ref_state';
+import { useLatestRef } from '../hooks/use_latest_ref';
 import { useRefresh, useRequest } from '../hooks/use_request';
 import type { NoticeboardData, NoticeMessage } from '../models/models';
 import { palette } from '../theme/palette';
@@ -45,12 +46,8 @@ import { MessageReplies } from '../widgets/message_replies';
 import { useSnackbar } from '../widgets/snackbar_host';
 
 export function NoticeboardScreen() {
-  const scope = useAppScope();
   // Every operation asks the scope for the client when it runs.
-  const scopeRef = useRef(scope);
-  useEffect(() => {
-    scopeRef.current = scope;
-  });
+  const scopeRef = useLatestRef(useAppScope());
   const request = useRequest<NoticeboardData>(() => scopeRef.current.api.noticeboard());
   const { stillShown } = request;
   const snackbar = useSnackbar();
