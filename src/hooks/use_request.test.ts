@@ -1,20 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../services/api_client';
+import { deferred, type Deferred } from '../testing/held_calls';
 import { useRefresh, useRequest } from './use_request';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function loader() {
-  const calls: ReturnType<typeof deferred<string>>[] = [];
+  const calls: Deferred<string>[] = [];
   const load = () => {
     const call = deferred<string>();
     calls.push(call);
@@ -93,12 +84,8 @@ test('an answer after the screen is gone changes nothing', async () => {
 });
 
 test.each([
-  ['an answer', (call: ReturnType<typeof deferred<string>>) => call.resolve('second'), 'done'],
-  [
-    'a failure',
-    (call: ReturnType<typeof deferred<string>>) => call.reject(new Error('giù')),
-    'failed',
-  ],
+  ['an answer', (call: Deferred<string>) => call.resolve('second'), 'done'],
+  ['a failure', (call: Deferred<string>) => call.reject(new Error('giù')), 'failed'],
 ])(
   "a pull's indicator stays until its request ends with %s, and the pull itself never fails",
   async (_outcome, settle, status) => {
