@@ -17,7 +17,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
@@ -32,6 +32,7 @@ import type {
 } from '../models/models';
 import { usePushPage } from '../navigation/push_page';
 import { openExternalUrl } from '../platform/url_launcher';
+import { SendButton } from '../widgets/send_button';
 import { palette } from '../theme/palette';
 import { formatDateTime } from '../utils/date_format';
 import { failureText } from '../utils/failure_text';
@@ -434,21 +435,15 @@ function _AdminReplyComposer({
           maxLines={5}
           disabled={sending}
         />
-        <IconButton
-          mode="contained"
-          icon={sending ? _sendingIndicator : paperIcon('send', 'rounded')}
-          disabled={sending}
+        <SendButton
+          sending={sending}
           onPress={onSend}
           accessibilityLabel="Invia risposta"
-          style={styles.sendButton}
+          iconVariant="rounded"
         />
       </View>
     </View>
   );
-}
-
-function _sendingIndicator() {
-  return <ActivityIndicator size={20} />;
 }
 
 const styles = StyleSheet.create({
@@ -500,5 +495,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  sendButton: { margin: 0, marginBottom: 4 },
 });

@@ -14,22 +14,14 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  IconButton,
-  Menu,
-  Text as PaperText,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Dialog, IconButton, Menu, Text as PaperText, TextInput } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
 import { useRefState } from '../hooks/use_ref_state';
 import { useLatestRef } from '../hooks/use_latest_ref';
 import { useRefresh, useRequest } from '../hooks/use_request';
 import type { NoticeboardData, NoticeMessage } from '../models/models';
+import { SendButton } from '../widgets/send_button';
 import { palette } from '../theme/palette';
 import { formatDateTime } from '../utils/date_format';
 import { failureText } from '../utils/failure_text';
@@ -152,8 +144,6 @@ function _Composer({
   onSend: () => void;
   onChangeText: (text: string) => void;
 }) {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
-  const theme = useTheme();
   return (
     <View style={styles.composer}>
       <AppTextField
@@ -167,24 +157,9 @@ function _Composer({
         maxLines={5}
         disabled={sending}
       />
-      <IconButton
-        mode="contained"
-        // Material's filled icon button: the primary colour, not Paper's grey default.
-        containerColor={theme.colors.primary}
-        iconColor={theme.colors.onPrimary}
-        icon={sending ? _sendingIndicator : paperIcon('send')}
-        disabled={sending}
-        onPress={onSend}
-        accessibilityLabel="Invia messaggio"
-        style={styles.sendButton}
-      />
+      <SendButton sending={sending} onPress={onSend} accessibilityLabel="Invia messaggio" />
     </View>
   );
-}
-
-function _sendingIndicator() {
-  // Paper draws the ring a tenth of its size wide: 2 at 20.
-  return <ActivityIndicator size={20} />;
 }
 
 function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
@@ -323,7 +298,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   composerField: { flex: 1 },
-  sendButton: { margin: 0, marginBottom: 4 },
   card: { marginBottom: 12 },
   cardBody: { padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
