@@ -17,6 +17,7 @@ import { LoginScreen } from './screens/login_screen';
 import type { ApiClient } from './services/api_client';
 import { palette } from './theme/palette';
 import { quorvelTheme } from './theme/theme';
+import { HtmlEngine } from './widgets/app_html';
 import { BrandMark } from './widgets/brand_mark';
 import { DialogHost } from './widgets/dialog_host';
 import { paperIconSettings } from './widgets/icons';
@@ -37,7 +38,9 @@ export function QuorvelApp({ api, controller }: { api: ApiClient; controller: Ap
           <StatusBar style="dark" />
           <SnackbarHost>
             <DialogHost>
-              <AppNavigator root={<RootSwitch />} />
+              <HtmlEngine>
+                <AppNavigator root={<RootSwitch />} />
+              </HtmlEngine>
             </DialogHost>
           </SnackbarHost>
         </SafeAreaProvider>

@@ -10,6 +10,7 @@ import { AppScope } from '../app_scope';
 import { AppController } from '../controllers/app_controller';
 import type { ApiClient } from '../services/api_client';
 import { quorvelTheme } from '../theme/theme';
+import { HtmlEngine } from '../widgets/app_html';
 import { paperIconSettings } from '../widgets/icons';
 import { SnackbarHost } from '../widgets/snackbar_host';
 
@@ -30,7 +31,9 @@ export function renderScreen(element: ReactElement, options: { api?: Partial<Api
     <AppScope controller={controller} api={api}>
       <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
         <SafeAreaProvider initialMetrics={metrics}>
-          <SnackbarHost>{shown}</SnackbarHost>
+          <SnackbarHost>
+            <HtmlEngine>{shown}</HtmlEngine>
+          </SnackbarHost>
         </SafeAreaProvider>
       </PaperProvider>
     </AppScope>

@@ -2,13 +2,22 @@
 // into links first, the renderer draws the result with its own defaults, and
 // a tapped link leaves the app for another application.
 //
+// Every view shares one render engine, built once with the renderer's
+// defaults by `HtmlEngine` at the root: a board of messages would otherwise
+// build an engine per message and per reply.
+//
 // The renderer hands its link handler an href it has already resolved with
 // the WHATWG URL rules (adding a trailing "/" among other repairs), which is
 // not what our own normalisation expects: the raw "href" attribute is taken
 // instead.
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
-import RenderHtml, { type RenderersProps } from '@native-html/render';
+import {
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  type RenderersProps,
+} from '@native-html/render';
 
 import { useStillShown } from '../hooks/use_still_shown';
 import { openExternalUrl } from '../platform/url_launcher';
@@ -37,6 +46,11 @@ async function _openLink(context: _LinkContext, target: string | undefined): Pro
   if (context.stillShown()) context.showFailure(_cannotOpen);
 }
 
+/** The one render engine of the app's HTML views; placed once above them all. */
+export function HtmlEngine({ children }: { children: ReactNode }) {
+  return <TRenderEngineProvider>{children}</TRenderEngineProvider>;
+}
+
 export function AppHtml({ html }: { html: string }) {
   const { width } = useWindowDimensions();
   const stillShown = useStillShown();
@@ -61,5 +75,9 @@ export function AppHtml({ html }: { html: string }) {
     };
   }, [stillShown, snackbar]);
 
-  return <RenderHtml source={source} contentWidth={width} renderersProps={renderersProps} />;
+  return (
+    <RenderHTMLConfigProvider renderersProps={renderersProps}>
+      <RenderHTMLSource source={source} contentWidth={width} />
+    </RenderHTMLConfigProvider>
+  );
 }
