@@ -63,6 +63,7 @@ describe('AppHtml', () => {
 
   test.each([
     ['a refused scheme', '<a href="ftp://ftp.example.it/archivio">archivio</a>'],
+    ['an empty target', '<a href="">vuoto</a>'],
     ['white space only', '<a href="  ">vuoto</a>'],
     // The renderer would repair this into "https://stato/"; the raw target has no host.
     ['a web address without host', '<a href="https:///stato">stato</a>'],
@@ -82,6 +83,14 @@ describe('AppHtml', () => {
     await tap('chiama');
     expect(launcher).toHaveBeenCalledWith('tel:+390212345678');
     expect(screen.getByText(cannotOpen)).toBeTruthy();
+  });
+
+  test('an element without "href" is plain text', async () => {
+    renderScreen(<AppHtml html="<p><a>testo</a> e <a name='x'>ancora</a></p>" />);
+    await tap('testo');
+    await tap('ancora');
+    expect(launcher).not.toHaveBeenCalled();
+    expect(screen.queryByText(cannotOpen)).toBeNull();
   });
 
   test('leaves in-page anchors to the renderer', async () => {

@@ -9,13 +9,17 @@
 // The renderer hands its link handler an href it has already resolved with
 // the WHATWG URL rules (adding a trailing "/" among other repairs), which is
 // not what our own normalisation expects: the raw "href" attribute is taken
-// instead.
+// instead. Its own anchor also ignores taps on an empty "href", so such a
+// link would fail without a word; `AnchorRenderer` makes every `a` that has
+// the attribute tappable and changes nothing of how it is drawn.
 import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import {
   RenderHTMLConfigProvider,
   RenderHTMLSource,
   TRenderEngineProvider,
+  useRendererProps,
+  type CustomMixedRenderer,
   type RenderersProps,
 } from '@native-html/render';
 
@@ -45,6 +49,18 @@ async function _openLink(context: _LinkContext, target: string | undefined): Pro
   }
   if (context.stillShown()) context.showFailure(_cannotOpen);
 }
+
+const AnchorRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
+  const { onPress } = useRendererProps('a');
+  const { attributes } = props.tnode;
+  const target: unknown = attributes.href;
+  if (typeof target !== 'string' || onPress === undefined) return <TDefaultRenderer {...props} />;
+  return (
+    <TDefaultRenderer {...props} onPress={(event) => onPress(event, target, attributes, '_self')} />
+  );
+};
+
+const _renderers = { a: AnchorRenderer };
 
 /** The one render engine of the app's HTML views; placed once above them all. */
 export function HtmlEngine({ children }: { children: ReactNode }) {
@@ -76,7 +92,7 @@ export function AppHtml({ html }: { html: string }) {
   }, [stillShown, snackbar]);
 
   return (
-    <RenderHTMLConfigProvider renderersProps={renderersProps}>
+    <RenderHTMLConfigProvider renderers={_renderers} renderersProps={renderersProps}>
       <RenderHTMLSource source={source} contentWidth={width} />
     </RenderHTMLConfigProvider>
   );
