@@ -315,6 +315,8 @@ describe('the client conversation page', () => {
     ['opened', mario.profile_url, true, true, false],
     ['not an address', 'http://[::1', true, false, true],
     ['relative', '/profili/mario.rossi', true, false, true],
+    ['with a script scheme', 'javascript:alert(1)', true, false, true],
+    ['in capitals', 'HTTPS://PORTALE.EXAMPLE.IT/profili/mario.rossi', true, true, false],
   ])('a profile address %s', async (_, profile_url, launcherAnswer, launched, failureShown) => {
     if (launcherAnswer !== undefined)
       jest.mocked(openExternalUrl).mockResolvedValue(launcherAnswer);

@@ -201,10 +201,14 @@ function _trimReply(text: string): string {
   return text.replace(_edgeSpace, '');
 }
 
-/** Whether `address` reads, as it stands, as an absolute URI. */
-function _isAbsoluteUri(address: string): boolean {
+/**
+ * Whether `address` reads, as it stands, as a web page's address. Only http and
+ * https qualify: the address comes from the service, and a "javascript:" or
+ * "data:" one handed to the browser would run script instead of opening a page.
+ */
+function _isWebAddress(address: string): boolean {
   const reading = parse(address);
-  return reading.error === undefined && reading.scheme !== undefined;
+  return reading.error === undefined && (reading.scheme === 'http' || reading.scheme === 'https');
 }
 
 function _ClientConversationScreen({
@@ -262,7 +266,7 @@ function _ClientConversationScreen({
     const address = client.profile_url;
     if (address === undefined || address === '') return;
     // Handed over exactly as the portal wrote it, with no completion or scheme added.
-    const opened = _isAbsoluteUri(address) && (await openExternalUrl(address));
+    const opened = _isWebAddress(address) && (await openExternalUrl(address));
     if (!opened && inPlace()) snackbar.show('Impossibile aprire il profilo sul sito.');
   };
 
