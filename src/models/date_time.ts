@@ -24,7 +24,9 @@ export function parseDateTime(text: string): Date {
   const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] =
     match;
   const number = (digits: string | undefined) => (digits === undefined ? 0 : Number(digits));
-  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  // The digits past the millisecond are dropped, not rounded: a long run of nines
+  // must not carry into the next second (or day).
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
   // setFullYear and setUTCFullYear, unlike the Date constructor, do not move
   // the years 0 to 99 into the 1900s.
   const date = new Date(0);
