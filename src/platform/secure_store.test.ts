@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { createSecureStore } from './secure_store';
+import { UndecipherableEntryError } from './secure_storage';
 
 function nativeStore(read: () => Promise<string | null>) {
   const calls: [string, string, SecureStore.SecureStoreOptions | undefined][] = [];
@@ -35,13 +36,14 @@ test('every entry is readable only while unlocked and asks for no authentication
   }
 });
 
-test('a value that cannot be deciphered is deleted and reads as absent', async () => {
+test('a value that cannot be deciphered is reported as such, for its owner to drop', async () => {
   const { store, calls } = nativeStore(() => Promise.reject(codedError('ERR_DECRYPT')));
-  expect(await createSecureStore(store).getItem('quorvel_access_token')).toBeNull();
-  expect(calls.map(([call, key]) => `${call} ${key}`)).toEqual([
-    'get quorvel_access_token',
-    'delete quorvel_access_token',
-  ]);
+  const failure = await createSecureStore(store)
+    .getItem('quorvel_access_token')
+    .catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(UndecipherableEntryError);
+  expect(failure).toMatchObject({ key: 'quorvel_access_token' });
+  expect(calls.map(([call, key]) => `${call} ${key}`)).toEqual(['get quorvel_access_token']);
 });
 
 test('any other failure of the store reaches the caller unchanged', async () => {

@@ -1,10 +1,11 @@
 // The device's keystore-backed store. Entries are readable only while the device
 // is unlocked and never ask for biometrics. A value that can no longer be
-// deciphered (the keystore key is gone, e.g. after a restore) is deleted and reads
-// as absent: the user signs in again instead of being stuck on a failing read.
+// deciphered (the keystore key is gone, e.g. after a restore) is reported as
+// `UndecipherableEntryError`, so that the token store can drop the whole session
+// rather than only the one unreadable half of it.
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from './secure_storage';
+import { UndecipherableEntryError, type SecureStorage } from './secure_storage';
 
 const OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED,
@@ -30,9 +31,7 @@ export function createSecureStore(store: NativeStore = SecureStore): SecureStora
       try {
         return await store.getItemAsync(key, OPTIONS);
       } catch (error) {
-        if (!isUndecipherable(error)) throw error;
-        await store.deleteItemAsync(key, OPTIONS);
-        return null;
+        throw isUndecipherable(error) ? new UndecipherableEntryError(key) : error;
       }
     },
     setItem: (key, value) => store.setItemAsync(key, value, OPTIONS),

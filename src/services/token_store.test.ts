@@ -1,4 +1,5 @@
-import type { SecureStorage } from '../platform/secure_storage';
+import { MemorySecureStore } from '../platform/memory_secure_store';
+import { UndecipherableEntryError, type SecureStorage } from '../platform/secure_storage';
 import { TokenStore } from './token_store';
 
 // A store whose every write and deletion waits until the test settles it.
@@ -54,3 +55,44 @@ test.each([
     await expect(outcome).rejects.toThrow('keystore');
   },
 );
+
+// A store in memory whose entries under `unreadable` can no longer be deciphered.
+class DamagedStore extends MemorySecureStore {
+  constructor(
+    initial: Record<string, string>,
+    private readonly unreadable: string[],
+    private readonly failure?: Error,
+  ) {
+    super(initial);
+  }
+  override async getItem(key: string): Promise<string | null> {
+    if (this.entries.has(key) && this.unreadable.includes(key)) {
+      throw this.failure ?? new UndecipherableEntryError(key);
+    }
+    return super.getItem(key);
+  }
+}
+
+const pair = { quorvel_access_token: 'a1', quorvel_refresh_token: 'r1' };
+
+test.each([
+  ['the access token', ['quorvel_access_token'], (s: TokenStore) => s.accessToken()],
+  ['the refresh token', ['quorvel_refresh_token'], (s: TokenStore) => s.refreshToken()],
+  ['both tokens', Object.keys(pair), (s: TokenStore) => s.accessToken()],
+])(
+  'when %s cannot be deciphered, the read is absent and both tokens are gone',
+  async (_, unreadable, read) => {
+    const storage = new DamagedStore(pair, unreadable);
+    const store = new TokenStore(storage);
+    expect(await read(store)).toBeUndefined();
+    expect(storage.entries.size).toBe(0);
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual([undefined, undefined]);
+  },
+);
+
+test('any other read failure reaches the caller unchanged and deletes nothing', async () => {
+  const failure = new Error('keystore locked');
+  const storage = new DamagedStore(pair, ['quorvel_access_token'], failure);
+  await expect(new TokenStore(storage).accessToken()).rejects.toBe(failure);
+  expect(Object.fromEntries(storage.entries)).toEqual(pair);
+});

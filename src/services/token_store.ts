@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../platform/secure_storage';
+import { UndecipherableEntryError, type SecureStorage } from '../platform/secure_storage';
 
 const ACCESS_TOKEN_KEY = 'quorvel_access_token';
 const REFRESH_TOKEN_KEY = 'quorvel_refresh_token';
@@ -16,12 +16,12 @@ async function both(first: Promise<void>, second: Promise<void>): Promise<void> 
 export class TokenStore {
   constructor(readonly storage: SecureStorage) {}
 
-  async accessToken(): Promise<string | undefined> {
-    return (await this.storage.getItem(ACCESS_TOKEN_KEY)) ?? undefined;
+  accessToken(): Promise<string | undefined> {
+    return this.read(ACCESS_TOKEN_KEY);
   }
 
-  async refreshToken(): Promise<string | undefined> {
-    return (await this.storage.getItem(REFRESH_TOKEN_KEY)) ?? undefined;
+  refreshToken(): Promise<string | undefined> {
+    return this.read(REFRESH_TOKEN_KEY);
   }
 
   save(accessToken: string, refreshToken: string): Promise<void> {
@@ -36,5 +36,18 @@ export class TokenStore {
       this.storage.deleteItem(ACCESS_TOKEN_KEY),
       this.storage.deleteItem(REFRESH_TOKEN_KEY),
     );
+  }
+
+  // The two tokens are written together and make one session: when either can no
+  // longer be deciphered, both go and the store carries on empty, so the user signs
+  // in again instead of keeping half a session that fails later.
+  private async read(key: string): Promise<string | undefined> {
+    try {
+      return (await this.storage.getItem(key)) ?? undefined;
+    } catch (error) {
+      if (!(error instanceof UndecipherableEntryError)) throw error;
+      await this.clear();
+      return undefined;
+    }
   }
 }
