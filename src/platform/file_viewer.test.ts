@@ -46,6 +46,11 @@ describe('Android', () => {
       true,
       'android.content.ActivityNotFoundException: No Activity found to handle Intent',
     ],
+    [
+      'the viewer may not be started or may not read the file',
+      true,
+      'java.lang.SecurityException: Permission Denial: starting Intent',
+    ],
     ['the file is gone', false, undefined],
   ])('answers false when %s', async (_, exists, rejection) => {
     fileThatExists(exists);

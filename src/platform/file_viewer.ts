@@ -16,11 +16,14 @@ function fileUri(path: string): string {
   return path.startsWith('/') ? `file://${encodeURI(path)}` : path;
 }
 
-// The intent launcher passes Android's ActivityNotFoundException on as the
-// text of its rejection: the only sign that no installed application views
-// this type.
+// The intent launcher passes Android's exception on as the text of its
+// rejection. ActivityNotFoundException means no installed application views
+// this type; SecurityException, that the viewer may not be started or may not
+// read the file. Either way the copy is saved and no viewer took it.
 function noViewerFor(error: unknown): boolean {
-  return error instanceof Error && /ActivityNotFoundException/.test(error.message);
+  return (
+    error instanceof Error && /ActivityNotFoundException|SecurityException/.test(error.message)
+  );
 }
 
 async function openOnAndroid(path: string): Promise<boolean> {
