@@ -1,12 +1,13 @@
 // The app shell in a real browser against the dev portal: sign-in for a client
 // and for a super user, the profile and sign-out, a reload that restores the
-// session, a refused password, and a start-up whose access token has expired.
+// session, a refused password, a start-up whose access token has expired, and
+// a snackbar drawn above the bottom bar.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, field, signIn, setUpE2E } from './harness';
+import { DEMO, field, shownText, signIn, setUpE2E } from './harness';
 
 const ACCESS_TTL_SECONDS = 60;
 
@@ -101,4 +102,27 @@ test('a start-up with an expired access token reaches home through a refresh', (
     await page.reload();
     await appBarTitle(page, 'I miei servizi').waitFor();
     assert.deepEqual(sent.slice(0, 3), ['GET /me', 'POST /auth/refresh', 'GET /me']);
+  }));
+
+test('a snackbar on the home screen sits above the bottom bar, not over it', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await appBarTitle(page, 'I miei servizi').waitFor();
+    // A link whose scheme the app refuses: the services page reports it in a snackbar.
+    await page.getByRole('button', { name: 'Assistenza e contatti', exact: true }).click();
+    await shownText(page, 'Archivio FTP (dismesso)').click();
+    const message = shownText(page, 'Impossibile aprire il collegamento.');
+    await message.waitFor();
+
+    const bar = await page.getByTestId('home-bottom-bar').boundingBox();
+    const snackbar = await page.getByTestId(/^snackbar(-error)?$/).boundingBox();
+    assert.ok(bar && snackbar);
+    assert.ok(bar.height > 0);
+    assert.ok(
+      snackbar.y + snackbar.height <= bar.y,
+      `snackbar ends at ${snackbar.y + snackbar.height}, bar starts at ${bar.y}`,
+    );
+    // The tabs stay reachable while it shows.
+    await page.getByRole('tab', { name: 'Profilo' }).click();
+    await appBarTitle(page, 'Profilo').waitFor();
   }));

@@ -1,18 +1,35 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { SnackbarApi } from '../widgets/snackbar_host';
 import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake_portal';
 import { pressDestination, renderApp } from '../testing/render_app';
+import { snackbarPlacement } from '../testing/snackbar_placement';
 
 // Stand-ins for the data tabs, with state of their own and a count of how
-// often each is made.
+// often each is made. Each hands out the app's snackbar and a way to push a
+// page over the home screen.
 const mockMounts: Record<string, number> = {};
+const mockTabs: Record<string, { snackbar: SnackbarApi; pushPage: () => void }> = {};
+let mockClosePage: () => void = () => {};
 function mockTab(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not import */
   const React = require('react');
   const { TextInput } = require('react-native');
+  const { useSnackbar } = require('../widgets/snackbar_host');
+  const { usePushPage } = require('../navigation/push_page');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return function MockTab() {
     const [draft, setDraft] = React.useState('');
+    const snackbar = useSnackbar();
+    const pushPage = usePushPage();
+    mockTabs[name] = {
+      snackbar,
+      pushPage: () =>
+        void pushPage((close: () => void) => {
+          mockClosePage = close;
+          return null;
+        }),
+    };
     React.useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
@@ -102,4 +119,26 @@ test('a new sign-in opens on the first tab with fresh tabs', async () => {
   expect(title()).toHaveTextContent('I miei servizi');
   expect(screen.getByTestId('files-draft', { includeHiddenElements: true })).toHaveDisplayValue('');
   expect(mockMounts.files).toBe(2);
+});
+
+test('snackbars sit just above the bottom bar, and at the bottom where there is no bar', async () => {
+  const { controller } = await renderApp(signedInPortal());
+  fireEvent(screen.getByTestId('home-bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+  });
+  act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
+  expect(snackbarPlacement()).toMatchObject({ bottom: 80, paddingBottom: 0 });
+
+  // A pushed page covers the bar: its snackbars go to the bottom.
+  await act(async () => mockTabs.files.pushPage());
+  act(() => mockTabs.files.snackbar.show('Impossibile aprire il file.', { error: true }));
+  expect(snackbarPlacement('snackbar-error').bottom).toBe(0);
+  // Back on the home screen, above the bar again.
+  await act(async () => mockClosePage());
+  expect(snackbarPlacement('snackbar-error').bottom).toBe(80);
+
+  await act(() => controller.logout());
+  expect(screen.getByText('Bentornato')).toBeVisible();
+  act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
+  expect(snackbarPlacement().bottom).toBe(0);
 });

@@ -1,6 +1,9 @@
 // The four tab screens are all made when the home screen is first drawn and
 // stay mounted while it lives; only the selected one is displayed, so each
 // keeps its data, scroll position and typed text across tab switches.
+// The bottom bar reports its height to the snackbar host while the home
+// screen is the page on show, so that snackbars sit above the bar.
+import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
@@ -9,6 +12,7 @@ import { useAppScope } from '../app_scope';
 import { palette } from '../theme/palette';
 import { AppBar } from '../widgets/app_bar';
 import { paperIcon, type IconName } from '../widgets/icons';
+import { useSnackbarClearance } from '../widgets/snackbar_host';
 import { AdminInboxScreen } from './admin_inbox_screen';
 import { DashboardScreen } from './dashboard_screen';
 import { FilesScreen } from './files_screen';
@@ -78,6 +82,9 @@ const superUserRoutes = routesOf(superUserTabs);
 export function HomeScreen() {
   const { controller } = useAppScope();
   const [index, setIndex] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  // A page pushed over the home screen has no bar under its snackbars.
+  useSnackbarClearance(useIsFocused() ? barHeight : 0);
 
   const superUser = controller.user?.is_super_user === true;
   const tabs = superUser ? superUserTabs : clientTabs;
@@ -100,11 +107,16 @@ export function HomeScreen() {
           );
         })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
-        getTestID={({ route }) => `destination-${route.key}`}
-      />
+      <View
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        testID="home-bottom-bar"
+      >
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+          getTestID={({ route }) => `destination-${route.key}`}
+        />
+      </View>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
+import { snackbarPlacement } from '../testing/snackbar_placement';
 import { quorvelTheme } from '../theme/theme';
-import { SnackbarHost, useSnackbar } from './snackbar_host';
+import { SnackbarHost, useSnackbar, useSnackbarClearance } from './snackbar_host';
 
 function Trigger({ message, error }: { message: string; error?: boolean }) {
   const snackbar = useSnackbar();
@@ -64,4 +65,51 @@ test('a message goes after 4 seconds, and a new one replaces the shown one', () 
   // Gone once its time and the fade-out are over.
   elapse(1000);
   expect(screen.queryByTestId('snackbar')).toBeNull();
+});
+
+function Bar({ height }: { height: number }) {
+  useSnackbarClearance(height);
+  return null;
+}
+
+function renderWithBar(bars: { key: string; height: number }[]) {
+  const tree = (list: typeof bars) => (
+    <PaperProvider theme={quorvelTheme()}>
+      <SnackbarHost>
+        {list.map((bar) => (
+          <Bar key={bar.key} height={bar.height} />
+        ))}
+        <Trigger message="Messaggio inviato." />
+      </SnackbarHost>
+    </PaperProvider>
+  );
+  const view = render(tree(bars));
+  fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+  return { rerender: (list: typeof bars) => view.rerender(tree(list)) };
+}
+
+test('a reported bottom bar lifts the snackbar above it, and its leaving lowers it', () => {
+  const { rerender } = renderWithBar([{ key: 'home', height: 80 }]);
+  expect(snackbarPlacement('snackbar')).toMatchObject({ bottom: 80, paddingBottom: 0 });
+
+  // A page pushed over the bar reports 0: the snackbar goes back to the bottom.
+  rerender([{ key: 'home', height: 0 }]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(0);
+
+  rerender([{ key: 'home', height: 96 }]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(96);
+
+  rerender([]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(0);
+});
+
+test('a reporter that leaves does not take away the clearance of the one that reported last', () => {
+  const { rerender } = renderWithBar([{ key: 'old', height: 60 }]);
+  rerender([
+    { key: 'old', height: 60 },
+    { key: 'new', height: 80 },
+  ]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(80);
+  rerender([{ key: 'new', height: 80 }]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(80);
 });

@@ -1,7 +1,21 @@
 // One snackbar for the whole app, placed above the navigator so that a message
 // shows over every page, whichever tab or pushed page started it. A new message
 // replaces the one on screen at once.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+//
+// The host sits above everything, so it cannot see a bottom navigation bar on
+// the page below it: the page that draws one reports the bar's height through
+// useSnackbarClearance, and while it does the snackbar sits just above the bar
+// instead of over it. The bar already covers the bottom safe area, so the
+// snackbar then takes no inset of its own.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 export interface SnackbarOptions {
@@ -15,6 +29,15 @@ export interface SnackbarApi {
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 
+interface Clearance {
+  owner: object;
+  height: number;
+}
+
+type SetClearance = (update: (now: Clearance | undefined) => Clearance | undefined) => void;
+
+const ClearanceContext = createContext<SetClearance | null>(null);
+
 const shownFor = 4000;
 
 interface Shown {
@@ -27,6 +50,7 @@ interface Shown {
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const [clearance, setClearance] = useState<Clearance | undefined>(undefined);
 
   const show = useCallback((message: string, options?: SnackbarOptions) => {
     setShown((before) => ({
@@ -45,9 +69,15 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     [theme.colors.error, theme.colors.onError],
   );
 
+  const lift = clearance && clearance.height > 0 ? clearance.height : undefined;
+  const wrapperStyle = useMemo(
+    () => (lift === undefined ? undefined : { bottom: lift, paddingBottom: 0 }),
+    [lift],
+  );
+
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {shown ? (
         <Snackbar
           // A fresh snackbar per message restarts its timer.
@@ -58,6 +88,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             setShown((now) => (now?.id === shown.id ? { ...now, visible: false } : now))
           }
           theme={shown.error ? errorColours : undefined}
+          wrapperStyle={wrapperStyle}
           testID={shown.error ? 'snackbar-error' : 'snackbar'}
         >
           {shown.message}
@@ -71,4 +102,25 @@ export function useSnackbar(): SnackbarApi {
   const api = useContext(SnackbarContext);
   if (!api) throw new Error('useSnackbar needs a SnackbarHost above it');
   return api;
+}
+
+/**
+ * Keeps the app's snackbars `height` points above the bottom of the screen
+ * while the calling view is shown: for a bottom bar, its measured height. Pass
+ * 0 while the bar is not on screen (a page pushed over it). The caller that
+ * reported last decides; leaving gives the bottom back to the snackbar.
+ */
+export function useSnackbarClearance(height: number): void {
+  const setClearance = useContext(ClearanceContext);
+  if (!setClearance) throw new Error('useSnackbarClearance needs a SnackbarHost above it');
+  const [owner] = useState<object>(() => ({}));
+
+  useEffect(() => {
+    setClearance(() => ({ owner, height }));
+  }, [setClearance, owner, height]);
+
+  useEffect(
+    () => () => setClearance((now) => (now?.owner === owner ? undefined : now)),
+    [setClearance, owner],
+  );
 }
