@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { AdminInboxData, NoticeboardData } from '../models/models';
 import { AppNavigator } from '../navigation/app_navigator';
 import { openExternalUrl } from '../platform/url_launcher';
 import { ApiException, type ApiClient } from '../services/api_client';
-import { HeldCalls } from '../testing/held_calls';
+import { deferred, HeldCalls, type Deferred } from '../testing/held_calls';
 import { renderScreen } from '../testing/render_screen';
 import { AdminInboxScreen } from './admin_inbox_screen';
 
@@ -65,9 +67,14 @@ const spinner = () => screen.queryByLabelText('Caricamento');
 const snackbarText = (text: string) => screen.queryByText(text);
 const confirmation = 'Risposta inviata e commento segnato come gestito.';
 
+/** Draws another root in place of the inbox, under the same navigator and providers. */
+let rerender: (next: ReactElement) => void;
+/** What the launcher answers in a test that makes it wait. */
+let launcherAnswer: Deferred<boolean>;
+
 async function showInbox(answer: AdminInboxData | Error = inbox([item()])) {
   const client = new FakeAdminClient();
-  renderScreen(<AppNavigator root={<AdminInboxScreen />} />, { api: client.api });
+  ({ rerender } = renderScreen(<AppNavigator root={<AdminInboxScreen />} />, { api: client.api }));
   expect(spinner()).toBeTruthy();
   await client.unread.answer(answer);
   return client;
@@ -96,6 +103,7 @@ async function pull(testID: string) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(openExternalUrl).mockReset();
+  launcherAnswer = deferred<boolean>();
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
@@ -300,6 +308,42 @@ describe('the client conversation page', () => {
     expect(screen.getByText('Servizio non disponibile.')).toBeTruthy();
     expect(screen.getByText('Riprova')).toBeTruthy();
     expect(snackbarText(confirmation)).toBeNull();
+  });
+
+  test('an inbox taken down while it reloads after an answer confirms nothing', async () => {
+    const client = await openConversation(mario, marioBoard);
+    fireEvent.changeText(replyField(), 'Fatto.');
+    fireEvent.press(sendButton());
+    await client.replies.answer(undefined);
+    expect(client.unread.calls).toHaveLength(2);
+
+    rerender(<AppNavigator root={<Text>Accesso</Text>} />);
+    await client.unread.answer(inbox([]));
+    expect(screen.getByText('Accesso')).toBeTruthy();
+    expect(snackbarText(confirmation)).toBeNull();
+  });
+
+  test.each([
+    [
+      'an answer that fails',
+      (client: FakeAdminClient) => client.replies.answer(new Error('Rete assente')),
+    ],
+    ['an answer that goes through', (client: FakeAdminClient) => client.replies.answer(undefined)],
+    ['a profile page that cannot open', () => act(async () => launcherAnswer.resolve(false))],
+  ])('after going back, %s shows nothing and reloads nothing', async (_, finish) => {
+    const client = await openConversation(mario, marioBoard);
+    fireEvent.changeText(replyField(), 'Fatto.');
+    fireEvent.press(sendButton());
+    jest.mocked(openExternalUrl).mockReturnValue(launcherAnswer.promise);
+    fireEvent.press(screen.getByText('Apri profilo completo sul sito'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Indietro')));
+
+    await finish(client);
+    expect(screen.queryByText('Storico bacheca')).toBeNull();
+    expect(screen.queryByText('Rete assente')).toBeNull();
+    expect(snackbarText('Impossibile aprire il profilo sul sito.')).toBeNull();
+    expect(snackbarText(confirmation)).toBeNull();
+    expect(client.unread.calls).toHaveLength(1);
   });
 
   const cannotOpen = 'Impossibile aprire il profilo sul sito.';
