@@ -126,7 +126,8 @@ export function FilesScreen() {
       <View style={styles.uploadBar}>
         <Button
           mode="contained"
-          icon={uploading ? _uploadSpinner : paperIcon('upload_file', 'rounded')}
+          // A sheet with an arrow, drawn as an outline in the rounded style too.
+          icon={uploading ? _uploadSpinner : paperIcon('upload_file', 'rounded', false)}
           disabled={uploading}
           onPress={_pickAndUpload}
         >
@@ -147,6 +148,8 @@ function _EmptyFolder({ refreshControl }: { refreshControl: ReactElement<Refresh
     <EmptyList
       icon="folder_open"
       iconVariant="rounded"
+      // The open folder is an outline in the rounded style as well.
+      iconFilled={false}
       text="Nessun allegato presente."
       refreshControl={refreshControl}
     />

@@ -40,6 +40,8 @@ export function EmptyCard({ icon, iconVariant, iconSize, text, style }: EmptyCar
 export interface EmptyListProps {
   icon: IconName;
   iconVariant?: IconVariant;
+  /** Overrides the style's own fill (a rounded icon is filled by default). */
+  iconFilled?: boolean;
   text: string;
   /** The line's type style; Paper's plain text when absent. */
   textVariant?: 'bodyLarge';
@@ -53,6 +55,7 @@ export interface EmptyListProps {
 export function EmptyList({
   icon,
   iconVariant,
+  iconFilled,
   text,
   textVariant,
   refreshControl,
@@ -63,7 +66,13 @@ export function EmptyList({
       contentContainerStyle={styles.listColumn}
       refreshControl={refreshControl}
     >
-      <Icon name={icon} variant={iconVariant} size={64} color={palette.mutedGrey} />
+      <Icon
+        name={icon}
+        variant={iconVariant}
+        filled={iconFilled}
+        size={64}
+        color={palette.mutedGrey}
+      />
       <Text variant={textVariant} style={styles.centred}>
         {text}
       </Text>

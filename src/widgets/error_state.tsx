@@ -14,7 +14,14 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
   return (
     <View style={styles.center}>
       <View style={styles.column}>
-        <Icon name="cloud_off" variant="rounded" size={52} color={theme.colors.onSurface} />
+        {/* The struck-out cloud is an outline in the rounded style as well. */}
+        <Icon
+          name="cloud_off"
+          variant="rounded"
+          filled={false}
+          size={52}
+          color={theme.colors.onSurface}
+        />
         <Text variant="bodyMedium" style={styles.message}>
           {message}
         </Text>
