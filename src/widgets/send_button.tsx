@@ -30,7 +30,8 @@ export function SendButton({
       mode="contained"
       containerColor={theme.colors.primary}
       iconColor={theme.colors.onPrimary}
-      icon={sending ? _sendingIndicator : paperIcon('send', iconVariant)}
+      // The send arrow is a solid shape in every style; its outline is another look.
+      icon={sending ? _sendingIndicator : paperIcon('send', iconVariant, true)}
       disabled={sending}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
