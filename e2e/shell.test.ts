@@ -30,6 +30,19 @@ test('a client signs in to the services page', () =>
     assert.equal(await page.title(), 'Quorvel Web');
   }));
 
+test('the keyboard alone signs in: return moves to the password, return there submits', () =>
+  withApp(async ({ page }) => {
+    const username = field(page, 'Username o e-mail');
+    await username.click();
+    await page.keyboard.type(DEMO.mario.username);
+    await page.keyboard.press('Enter');
+    const password = field(page, 'Password');
+    assert.ok(await password.evaluate((node) => node === document.activeElement));
+    await page.keyboard.type(DEMO.mario.password);
+    await page.keyboard.press('Enter');
+    await appBarTitle(page, 'I miei servizi').waitFor();
+  }));
+
 test('a super user signs in to the client comments', () =>
   withApp(async ({ page }) => {
     await signIn(page, DEMO.staff);
