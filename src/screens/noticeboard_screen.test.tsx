@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { NoticeboardData, NoticeMessage } from '../models/models';
@@ -180,6 +180,17 @@ describe('NoticeboardScreen', () => {
     await client.answerLoad(board(question));
     expect(screen.queryByText('Nessun messaggio presente.')).toBeNull();
     expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+  });
+
+  it('names every button for screen readers, and the chat icon in the field is none', async () => {
+    await showBoard();
+    const buttons = screen.getAllByRole('button');
+    const unnamed = buttons.filter(
+      (button) =>
+        !button.props.accessibilityLabel && within(button).queryAllByText(/\S/).length === 0,
+    );
+    expect(unnamed.map((button) => button.props.testID)).toEqual([]);
+    expect(buttons.length).toBeGreaterThan(2);
   });
 
   it.each([['   '], ['\n \n'], ['']])('sends nothing for the blank text %j', async (typed) => {

@@ -133,6 +133,18 @@ export function NoticeboardScreen() {
   );
 }
 
+// Paper draws a field's icon as a button; this one only decorates the field,
+// so screen readers and the tab key pass it by. Paper knows the icon by its
+// element type, so it stays a TextInput.Icon element rather than a component.
+const fieldIcon = (
+  <TextInput.Icon
+    icon={paperIcon('chat_bubble')}
+    accessible={false}
+    focusable={false}
+    aria-hidden
+  />
+);
+
 function _Composer({
   text,
   sending,
@@ -151,7 +163,7 @@ function _Composer({
         value={text}
         onChangeText={onChangeText}
         placeholder="Scrivi un messaggio..."
-        left={<TextInput.Icon icon={paperIcon('chat_bubble')} />}
+        left={fieldIcon}
         multiline
         minLines={1}
         maxLines={5}
