@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AuthStatus } from '../controllers/app_controller';
 import { FakePortal, MemoryStorage, accessKey, refreshKey } from '../testing/fake_portal';
@@ -91,7 +92,16 @@ test('while signing in the form is busy; a new attempt hides the old error at on
   expect(usernameField()).toBeDisabled();
   expect(passwordField()).toBeDisabled();
   expect(submitButton()).toBeDisabled();
-  expect(screen.getByTestId('login-progress')).toBeVisible();
+  const progress = screen.getByTestId('login-progress');
+  expect(progress).toBeVisible();
+  // The ring itself is 24 by 24.
+  const sizes = progress
+    .findAll(() => true)
+    .map((node: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(node.props.style as ViewStyle | undefined),
+    )
+    .filter((style: ViewStyle | undefined) => style?.width !== undefined);
+  expect(sizes[0]).toMatchObject({ width: 24, height: 24 });
   expect(screen.queryByText('Accedi')).toBeNull();
   expect(usernameField()).toHaveDisplayValue('mario.rossi');
 

@@ -147,9 +147,8 @@ export function LoginScreen() {
             testID="login-submit"
           >
             {busy ? (
-              <View style={styles.progress}>
-                <ActivityIndicator size={20} color={theme.colors.primary} testID="login-progress" />
-              </View>
+              // Paper's ring has no stroke setting of its own: at 24 it draws 2.4 wide.
+              <ActivityIndicator size={24} color={theme.colors.primary} testID="login-progress" />
             ) : (
               'Accedi'
             )}
@@ -175,6 +174,5 @@ const styles = StyleSheet.create({
   errorBox: { borderRadius: 14, padding: 14, marginBottom: 14 },
   button: { borderRadius: 14 },
   buttonContent: { minHeight: 54 },
-  progress: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   footnote: { textAlign: 'center', fontSize: 13, color: palette.mutedGrey, marginTop: 20 },
 });
