@@ -280,6 +280,20 @@ describe('NoticeboardScreen', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Messaggio inviato.');
   });
 
+  it('keeps the draft when replying to a message that came without an id', async () => {
+    const { client } = await showBoard(board(message_(0, 'Staff Quorvel', '<p>Senza numero</p>')));
+    fireEvent.changeText(composer(), 'bozza');
+    fireEvent.press(screen.getByLabelText('Azioni messaggio'));
+    await choose('Rispondi');
+    fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), 'Va bene');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Invia'));
+    });
+    await client.answerPost('ok');
+    expect(client.posts.map(({ message }) => message)).toEqual(['Va bene']);
+    expect(composer().props.value).toBe('bozza');
+  });
+
   it.each([
     ['Annulla', ''],
     ['Invia', '   '],

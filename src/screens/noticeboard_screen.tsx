@@ -68,7 +68,9 @@ export function NoticeboardScreen() {
     try {
       await scopeRef.current.api.postMessage(trimmed, parentId);
       if (!stillShown()) return;
-      if (parentId === 0) changeText('');
+      // Only the composer's own text is cleared: a reply, even to a message
+      // that came without an id (so with parent 0), leaves the draft alone.
+      if (given === undefined && parentId === 0) changeText('');
       await _reload();
       if (stillShown()) snackbar.show('Messaggio inviato.');
     } catch (error) {
