@@ -6,15 +6,8 @@
 // has redrawn still finds the flag set and posts nothing.
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
-import { Button, Dialog, IconButton, Menu, Text as PaperText, TextInput } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
 import { useRefState } from '../hooks/use_ref_state';
@@ -285,9 +278,7 @@ function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
     <>
       <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
       <Dialog.Content>
-        <PaperText variant="bodyMedium">
-          L’operazione eliminerà anche le eventuali risposte.
-        </PaperText>
+        <Text variant="bodyMedium">L’operazione eliminerà anche le eventuali risposte.</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>Annulla</Button>
