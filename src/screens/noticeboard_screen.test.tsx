@@ -377,4 +377,22 @@ describe('NoticeboardScreen', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
   });
+
+  it.each([
+    ['goes through', undefined],
+    ['is refused', new ApiException('Non sei autorizzato a eseguire questa operazione.', 403)],
+  ])(
+    'reloads and shows nothing for a delete that %s after the screen is gone',
+    async (_, failure) => {
+      const { client, rerender } = await showBoard();
+      await confirmDelete();
+      rerender(<DialogHost>{null}</DialogHost>);
+      await act(async () => {
+        if (failure) client.deletes[0].answer.reject(failure);
+        else client.deletes[0].answer.resolve();
+      });
+      expect(client.loads).toHaveLength(1);
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    },
+  );
 });
