@@ -43,6 +43,21 @@ test('the keyboard alone signs in: return moves to the password, return there su
     await appBarTitle(page, 'I miei servizi').waitFor();
   }));
 
+test('the eye shows and hides the password without taking the focus', () =>
+  withApp(async ({ page }) => {
+    const password = field(page, 'Password');
+    await password.fill('segreta');
+    await field(page, 'Username o e-mail').click();
+    assert.equal(await password.getAttribute('type'), 'password');
+    await page.getByRole('button', { name: 'Mostra password' }).click();
+    // A plain input: no type, or "text".
+    assert.notEqual(await password.getAttribute('type'), 'password');
+    assert.equal(await password.evaluate((node) => node === document.activeElement), false);
+    await page.getByRole('button', { name: 'Nascondi password' }).click();
+    assert.equal(await password.getAttribute('type'), 'password');
+    assert.equal(await password.inputValue(), 'segreta');
+  }));
+
 test('a super user signs in to the client comments', () =>
   withApp(async ({ page }) => {
     await signIn(page, DEMO.staff);

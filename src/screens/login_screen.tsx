@@ -113,6 +113,8 @@ export function LoginScreen() {
                 icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
                 accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
                 onPress={() => setObscurePassword((obscure) => !obscure)}
+                // Showing the password is not a reason to open the keyboard.
+                forceTextInputFocus={false}
               />
             }
             autoCapitalize="none"
