@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, SEEDED_FILE_NAME, signIn, setUpE2E } from './harness';
+import { DEMO, SEEDED_FILE_NAME, field, shownText, signIn, setUpE2E } from './harness';
 
 const { portal, withApp } = setUpE2E();
 
@@ -101,4 +101,29 @@ test('the seeded file whose name has a space and an accent downloads whole', () 
     const [original] = storedCopies(SEEDED_FILE_NAME);
     assert.ok(original);
     assert.deepEqual(fs.readFileSync(await saved.path()), fs.readFileSync(original));
+  }));
+
+test('an upload that ends while another tab is shown still reports in a snackbar', () =>
+  withApp(async ({ page }) => {
+    await showAttachments(page);
+    // The upload's answer waits until the test lets it through.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/files', async (route) => {
+      if (route.request().method() === 'POST') await released;
+      await route.continue();
+    });
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica un allegato' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'Nota.txt', mimeType: 'text/plain', buffer: Buffer.from('ciao') });
+    await page.getByRole('button', { name: 'Caricamento...' }).waitFor();
+
+    await page.getByTestId('destination-noticeboard').click();
+    await field(page, 'Scrivi un messaggio...').waitFor();
+    release();
+    await shownText(page, 'File caricato correttamente.').waitFor();
+    assert.equal(await shownText(page, 'Nota.txt').count(), 0);
   }));
