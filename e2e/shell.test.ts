@@ -33,6 +33,9 @@ test('a client signs in to the services page', () =>
 test('the keyboard alone signs in: return moves to the password, return there submits', () =>
   withApp(async ({ page }) => {
     const username = field(page, 'Username o e-mail');
+    // What the browser's password manager keys on.
+    assert.equal(await username.getAttribute('autocomplete'), 'username');
+    assert.equal(await field(page, 'Password').getAttribute('autocomplete'), 'current-password');
     await username.click();
     await page.keyboard.type(DEMO.mario.username);
     await page.keyboard.press('Enter');
