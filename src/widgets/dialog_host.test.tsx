@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
 import { quorvelTheme } from '../theme/theme';
@@ -66,4 +67,12 @@ test('a second close changes nothing', async () => {
     fireEvent.press(screen.getByTestId('modal-backdrop'));
   });
   expect(answers).toEqual([true]);
+});
+
+test('content given as a fragment is spaced as Paper spaces its own parts', () => {
+  renderHost();
+  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+  // The first part, the title, takes the dialog's top margin.
+  const title = StyleSheet.flatten(screen.getByText('Eliminare il messaggio?').props.style);
+  expect(title.marginTop).toBe(24);
 });

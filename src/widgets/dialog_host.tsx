@@ -5,8 +5,13 @@
 //
 // The render function runs again whenever the host redraws: content with state
 // of its own (a text field) belongs in a component that the function returns.
+//
+// Paper's Dialog spaces its direct children itself (the first one gets the top
+// margin), so content given as a fragment is handed over as its parts.
 import {
+  Fragment,
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -67,12 +72,19 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {open ? (
         <Portal>
           <Dialog key={open.id} visible={open.visible} onDismiss={() => open.close(undefined)}>
-            {open.render(open.close)}
+            {_parts(open.render(open.close))}
           </Dialog>
         </Portal>
       ) : null}
     </DialogContext.Provider>
   );
+}
+
+function _parts(content: ReactNode): ReactNode {
+  if (isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment) {
+    return content.props.children;
+  }
+  return content;
 }
 
 export function useDialog(): ShowDialog {
