@@ -2,12 +2,20 @@
 // into the app's cache so that it has a local path the upload can read from
 // disk; without the copy a picked document may be reachable only through a
 // provider address that the upload cannot stream.
+//
+// The picker names its copy with a random id, and the upload names its part
+// after the last segment of the path: so the copy is moved into a folder of
+// its own under the name the user picked, or the portal would file it under
+// the id.
 import { getDocumentAsync } from 'expo-document-picker';
+import { Directory, File, Paths } from 'expo-file-system';
 
 export interface PickedFile {
   /** Where the picked file can be read; absent when the picker gave none. */
   readonly path: string | undefined;
 }
+
+let picks = 0;
 
 /** The picked file, or undefined when the user cancelled. */
 export async function pickFile(): Promise<PickedFile | undefined> {
@@ -19,5 +27,22 @@ export async function pickFile(): Promise<PickedFile | undefined> {
   if (result.canceled) return undefined;
   const asset = result.assets[0];
   if (asset === undefined) return undefined;
-  return { path: asset.uri || undefined };
+  if (!asset.uri) return { path: undefined };
+  return { path: await _underItsName(asset.uri, asset.name) };
+}
+
+// A name that cannot be one file name keeps the picker's own.
+function _usableName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
+}
+
+async function _underItsName(uri: string, name: string): Promise<string> {
+  if (!_usableName(name)) return uri;
+  // A folder per pick, so two picked files of the same name stay apart.
+  picks += 1;
+  const folder = new Directory(Paths.cache, 'picked', `${Date.now().toString(36)}-${picks}`);
+  folder.create({ intermediates: true, idempotent: true });
+  const named = new File(folder, name);
+  await new File(uri).move(named);
+  return named.uri;
 }
