@@ -4,6 +4,7 @@
 // `version` as the snapshot, which changes at every notification.
 import type { QuorvelUser } from '../models/models';
 import { ApiException, type ApiClient } from '../services/api_client';
+import { unreachableText } from '../utils/failure_text';
 
 export enum AuthStatus {
   booting = 'booting',
@@ -23,7 +24,6 @@ type Listener = () => void;
 
 const sessionExpiredText = 'La sessione è scaduta. Accedi nuovamente.';
 const connectionUnavailableText = 'Connessione non disponibile. Riprova.';
-const unreachableText = 'Impossibile raggiungere Quorvel Web.';
 
 export class AppController {
   private _status = AuthStatus.booting;

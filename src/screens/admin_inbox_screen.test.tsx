@@ -166,8 +166,8 @@ describe('AdminInboxScreen', () => {
     expect(screen.getByText('0 commenti da gestire')).toBeTruthy();
 
     await pull('admin-inbox-refresh');
-    await client.unread.answer(new TypeError('Network request failed'));
-    expect(screen.getByText('Network request failed')).toBeTruthy();
+    await client.unread.answer(new SyntaxError('JSON Parse error: Unexpected end of input'));
+    expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeTruthy();
     expect(screen.queryByText('Area amministratore')).toBeNull();
   });
 });

@@ -128,8 +128,8 @@ describe('DashboardScreen', () => {
 
   test('shows the description of a failure that is not the service answering', async () => {
     const client = new FakeDashboardClient();
-    await shown(client, new TypeError('Network request failed'));
-    expect(screen.getByText('Network request failed')).toBeTruthy();
+    await shown(client, new SyntaxError('JSON Parse error: Unexpected end of input'));
+    expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeTruthy();
     expect(screen.getByText('Riprova')).toBeTruthy();
   });
 

@@ -117,8 +117,8 @@ describe('the list', () => {
     expect(client.lists).toHaveLength(3);
     expect(screen.getByLabelText('Caricamento')).toBeVisible();
     expect(screen.queryByText('Sessione scaduta.')).toBeNull();
-    await client.answerList(new TypeError('Network request failed'));
-    expect(screen.getByText('Network request failed')).toBeVisible();
+    await client.answerList(new SyntaxError('JSON Parse error: Unexpected end of input'));
+    expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeVisible();
   });
 
   it('shows an empty folder that can still be pulled', async () => {

@@ -155,8 +155,8 @@ describe('NoticeboardScreen', () => {
     expect(screen.queryByText('Benvenuto in bacheca')).toBeNull();
 
     await pull();
-    await client.answerLoad(new TypeError('Network request failed'));
-    expect(screen.getByText('Network request failed')).toBeOnTheScreen();
+    await client.answerLoad(new SyntaxError('JSON Parse error: Unexpected end of input'));
+    expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeOnTheScreen();
     expect(screen.queryByText('Una domanda')).toBeNull();
   });
 
