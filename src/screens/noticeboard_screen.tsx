@@ -77,14 +77,19 @@ export function NoticeboardScreen() {
 
   const _reply = async (message: NoticeMessage) => {
     const answer = await dialog<string>((close) => (
-      <_ReplyDialog author={message.author_name} close={close} />
+      // Paper spaces a dialog's first child itself: the title stands there,
+      // outside the part that holds the typed text.
+      <>
+        <Dialog.Title>{'Rispondi a ' + message.author_name}</Dialog.Title>
+        <_ReplyDialog close={close} />
+      </>
     ));
     if (!stillShown() || answer === undefined || answer.trim() === '') return;
     await _send({ text: answer, parentId: message.id });
   };
 
   const _delete = async (message: NoticeMessage) => {
-    const confirmed = await dialog<boolean>((close) => <_DeleteDialog close={close} />);
+    const confirmed = await dialog<boolean>(_deleteDialog);
     if (confirmed !== true || !stillShown()) return;
     try {
       await scopeRef.current.api.deleteMessage(message.id);
@@ -246,12 +251,11 @@ function _MessageCard({
 
 // The reply's text lives here, so it is made empty when the dialog opens and
 // goes away when it closes.
-function _ReplyDialog({ author, close }: { author: string; close: (text?: string) => void }) {
+function _ReplyDialog({ close }: { close: (text?: string) => void }) {
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
   const [reply, setReply] = useState('');
   return (
     <>
-      <Dialog.Title>{'Rispondi a ' + author}</Dialog.Title>
       <Dialog.Content>
         <AppTextField
           value={reply}
@@ -273,7 +277,7 @@ function _ReplyDialog({ author, close }: { author: string; close: (text?: string
   );
 }
 
-function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
+function _deleteDialog(close: (confirmed?: boolean) => void) {
   return (
     <>
       <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
