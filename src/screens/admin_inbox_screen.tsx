@@ -17,7 +17,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../app_scope';
@@ -39,7 +39,7 @@ import { failureText } from '../utils/failure_text';
 import { AppBar } from '../widgets/app_bar';
 import { AppCard } from '../widgets/app_card';
 import { AppHtml } from '../widgets/app_html';
-import { AppTextField } from '../widgets/app_text_field';
+import { AppTextField, fieldIcon } from '../widgets/app_text_field';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { DarkHeaderCard } from '../widgets/dark_header_card';
@@ -433,7 +433,7 @@ function _AdminReplyComposer({
           value={text}
           onChangeText={onChangeText}
           placeholder="Scrivi la risposta..."
-          left={<TextInput.Icon icon={paperIcon('reply', 'rounded')} />}
+          left={_replyIcon}
           multiline
           minLines={1}
           maxLines={5}
@@ -449,6 +449,8 @@ function _AdminReplyComposer({
     </View>
   );
 }
+
+const _replyIcon = fieldIcon('reply', 'rounded');
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

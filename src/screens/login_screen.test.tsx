@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { AuthStatus } from '../controllers/app_controller';
 import { FakePortal, MemoryStorage, accessKey, refreshKey } from '../testing/fake_portal';
 import { renderApp } from '../testing/render_app';
+import { unnamedButtons } from '../testing/unnamed_buttons';
 import { portalHostName } from '../utils/portal_host';
 
 const usernameField = () => screen.getByLabelText('Username o e-mail');
@@ -127,6 +128,11 @@ test('the eye button shows and hides the password', async () => {
   expect(passwordField().props.secureTextEntry).toBe(false);
   fireEvent.press(screen.getByLabelText('Nascondi password'));
   expect(passwordField().props.secureTextEntry).toBe(true);
+});
+
+test("every button is named for screen readers; the fields' icons are no buttons at all", async () => {
+  await renderApp();
+  expect(unnamedButtons()).toEqual([]);
 });
 
 test('the footnote names the portal host', async () => {

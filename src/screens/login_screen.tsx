@@ -14,7 +14,7 @@ import { useAppScope } from '../app_scope';
 import { AuthStatus } from '../controllers/app_controller';
 import { palette } from '../theme/palette';
 import { portalHostName } from '../utils/portal_host';
-import { AppTextField } from '../widgets/app_text_field';
+import { AppTextField, fieldIcon } from '../widgets/app_text_field';
 import { BrandMark } from '../widgets/brand_mark';
 import { paperIcon } from '../widgets/icons';
 
@@ -81,7 +81,7 @@ export function LoginScreen() {
             onChangeText={setUsername}
             disabled={busy}
             error={fieldErrors.username !== undefined}
-            left={<TextInput.Icon icon={paperIcon('person', 'rounded', false)} />}
+            left={_userIcon}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -107,7 +107,7 @@ export function LoginScreen() {
             disabled={busy}
             error={fieldErrors.password !== undefined}
             secureTextEntry={obscurePassword}
-            left={<TextInput.Icon icon={paperIcon('lock', 'rounded', false)} />}
+            left={_lockIcon}
             right={
               <TextInput.Icon
                 icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
@@ -164,6 +164,9 @@ export function LoginScreen() {
     </SafeAreaView>
   );
 }
+
+const _userIcon = fieldIcon('person', 'rounded', false);
+const _lockIcon = fieldIcon('lock', 'rounded', false);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },

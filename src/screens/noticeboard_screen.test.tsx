@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { RefreshControl } from 'react-native';
 
 import { NoticeboardData, NoticeMessage } from '../models/models';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { deferred, settle, type Deferred } from '../testing/held_calls';
 import { renderScreen } from '../testing/render_screen';
+import { unnamedButtons } from '../testing/unnamed_buttons';
 import { DialogHost } from '../widgets/dialog_host';
 import { NoticeboardScreen } from './noticeboard_screen';
 
@@ -184,13 +186,8 @@ describe('NoticeboardScreen', () => {
 
   it('names every button for screen readers, and the chat icon in the field is none', async () => {
     await showBoard();
-    const buttons = screen.getAllByRole('button');
-    const unnamed = buttons.filter(
-      (button) =>
-        !button.props.accessibilityLabel && within(button).queryAllByText(/\S/).length === 0,
-    );
-    expect(unnamed.map((button) => button.props.testID)).toEqual([]);
-    expect(buttons.length).toBeGreaterThan(2);
+    expect(unnamedButtons()).toEqual([]);
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(2);
   });
 
   it.each([['   '], ['\n \n'], ['']])('sends nothing for the blank text %j', async (typed) => {

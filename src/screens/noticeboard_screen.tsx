@@ -7,7 +7,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
 import { useRefState } from '../hooks/use_ref_state';
@@ -20,7 +20,7 @@ import { formatDateTime } from '../utils/date_format';
 import { failureText } from '../utils/failure_text';
 import { AppCard } from '../widgets/app_card';
 import { AppHtml } from '../widgets/app_html';
-import { AppTextField } from '../widgets/app_text_field';
+import { AppTextField, fieldIcon } from '../widgets/app_text_field';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered_spinner';
 import { useDialog } from '../widgets/dialog_host';
@@ -133,17 +133,7 @@ export function NoticeboardScreen() {
   );
 }
 
-// Paper draws a field's icon as a button; this one only decorates the field,
-// so screen readers and the tab key pass it by. Paper knows the icon by its
-// element type, so it stays a TextInput.Icon element rather than a component.
-const fieldIcon = (
-  <TextInput.Icon
-    icon={paperIcon('chat_bubble')}
-    accessible={false}
-    focusable={false}
-    aria-hidden
-  />
-);
+const _composerIcon = fieldIcon('chat_bubble');
 
 function _Composer({
   text,
@@ -163,7 +153,7 @@ function _Composer({
         value={text}
         onChangeText={onChangeText}
         placeholder="Scrivi un messaggio..."
-        left={fieldIcon}
+        left={_composerIcon}
         multiline
         minLines={1}
         maxLines={5}

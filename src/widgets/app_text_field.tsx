@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
+import { paperIcon, type IconName, type IconVariant } from './icons';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
   ref?: Ref<ComponentRef<typeof TextInput>>;
@@ -68,3 +69,20 @@ const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
   outline: { borderRadius: 14 },
 });
+
+/**
+ * The leading icon of a field, which only decorates it: Paper draws a field's
+ * icon as a button, so screen readers and the tab key are told to pass it by.
+ * Paper knows the icon by its element type, so this gives a TextInput.Icon
+ * element rather than a component of ours.
+ */
+export function fieldIcon(name: IconName, variant: IconVariant = 'outlined', filled?: boolean) {
+  return (
+    <TextInput.Icon
+      icon={paperIcon(name, variant, filled)}
+      accessible={false}
+      focusable={false}
+      aria-hidden
+    />
+  );
+}
