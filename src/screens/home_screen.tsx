@@ -115,6 +115,8 @@ export function HomeScreen() {
           navigationState={{ index, routes }}
           onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
           getTestID={({ route }) => `destination-${route.key}`}
+          // The bar draws each label twice (for its animation): name it once.
+          getAccessibilityLabel={({ route }) => route.title}
         />
       </View>
     </View>

@@ -49,7 +49,9 @@ export function Icon({
       viewBox="0 -960 960 960"
       style={style}
       testID={testID ?? `icon-${name}`}
+      // Icons decorate: the control around one carries its name.
       accessible={false}
+      aria-hidden
       pointerEvents="none"
     >
       <Path d={pathFor(name, variant, filled)} fill={color} />
