@@ -36,6 +36,7 @@ import { SendButton } from '../widgets/send_button';
 import { palette } from '../theme/palette';
 import { formatDateTime } from '../utils/date_format';
 import { failureText } from '../utils/failure_text';
+import { trimWhiteSpace } from '../utils/white_space';
 import { AppBar } from '../widgets/app_bar';
 import { AppCard } from '../widgets/app_card';
 import { AppHtml } from '../widgets/app_html';
@@ -192,15 +193,6 @@ interface _ClientConversationScreenState {
   readonly sending: boolean;
 }
 
-// Unicode White_Space plus the byte-order mark, written out: String.trim
-// leaves U+0085 in place.
-const _edgeSpace =
-  /^[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+|[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+$/g;
-
-function _trimReply(text: string): string {
-  return text.replace(_edgeSpace, '');
-}
-
 /**
  * Whether `address` reads, as it stands, as a web page's address. Only http and
  * https qualify: the address comes from the service, and a "javascript:" or
@@ -244,7 +236,7 @@ function _ClientConversationScreen({
   const { refreshing, pull, retry } = useRefresh(_reloadBoard);
 
   const _sendReply = async (): Promise<void> => {
-    const trimmed = _trimReply(currentText());
+    const trimmed = trimWhiteSpace(currentText());
     if (trimmed === '' || isSending() || closedRef.current) return;
     setSending(true);
     try {

@@ -15,6 +15,7 @@ import {
 } from 'parse5';
 
 import { siteRootAddress } from '../config';
+import { trimWhiteSpace } from './white_space';
 
 /** The serialised absolute address of a link that may be opened outside the app. */
 export type ExternalUri = string;
@@ -27,10 +28,6 @@ const _acceptedSchemes: ReadonlySet<string> = new Set(['http', 'https', 'mailto'
 // `resolve` does; the http(s) host rules are applied once the target is known.
 const _genericReading = { scheme: 'null' } as const;
 const _genericWriting = { scheme: 'null', skipEscape: true } as const;
-
-// Unicode White_Space is ECMAScript's white space and line terminators plus
-// NEL; ECMAScript's set also holds the byte-order mark.
-const _outerWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 let _siteBaseUri: URIComponent | undefined;
 
@@ -51,7 +48,7 @@ function isWebScheme(scheme: string | undefined): boolean {
  */
 export function normalizeExternalUri(target?: string | null): ExternalUri | undefined {
   if (target === undefined || target === null) return undefined;
-  let text = target.replace(_outerWhiteSpace, '').split('&amp;').join('&');
+  let text = trimWhiteSpace(target).split('&amp;').join('&');
   if (text === '') return undefined;
   if (text.startsWith('#')) return undefined;
   if (text.startsWith('//')) text = 'https:' + text;
