@@ -123,17 +123,15 @@ export class AppController {
   }
 
   async logout(): Promise<void> {
-    let failure: { error: unknown } | undefined;
     try {
       await this.api.logout();
-    } catch (error) {
-      failure = { error };
+    } finally {
+      // Signed out whatever the portal answered; its failure still reaches the caller.
+      this._user = undefined;
+      this._errorMessage = undefined;
+      this._status = AuthStatus.unauthenticated;
+      this._notify();
     }
-    this._user = undefined;
-    this._errorMessage = undefined;
-    this._status = AuthStatus.unauthenticated;
-    this._notify();
-    if (failure) throw failure.error;
   }
 
   private _signedIn(user: QuorvelUser): void {

@@ -147,17 +147,15 @@ export class ApiClient {
   }
 
   async logout(): Promise<void> {
-    let failure: { error: unknown } | undefined;
     try {
       await this._authorized(
         (token) => this._send('POST', this._uri('/auth/logout'), this._jsonHeaders(token)),
         { allowRefresh: false },
       );
-    } catch (error) {
-      failure = { error };
+    } finally {
+      // The tokens go whatever the service answered; its failure still reaches the caller.
+      await this.tokenStore.clear();
     }
-    await this.tokenStore.clear();
-    if (failure !== undefined) throw failure.error;
   }
 
   async dashboard(): Promise<DashboardData> {
