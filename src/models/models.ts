@@ -84,7 +84,8 @@ function readText(map: JsonMap, key: string): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-function readOptionalText(map: JsonMap, key: string): string | undefined {
+/** The text form of the value under `key`, or undefined when it is absent or null. */
+export function readOptionalText(map: JsonMap, key: string): string | undefined {
   const value = valueAt(map, key);
   return value === undefined || value === null ? undefined : textForm(value);
 }

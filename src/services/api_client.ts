@@ -4,7 +4,7 @@
 // shared refresh: concurrent calls each refresh on their own and the last to finish
 // leaves its pair in the store. Nothing here is logged.
 import { portalHost } from '../config';
-import { decodeJson, textForm, valueAt } from '../models/json';
+import { decodeJson, valueAt } from '../models/json';
 import {
   AdminInboxData,
   DashboardData,
@@ -15,6 +15,7 @@ import {
   NoticeMessage,
   QuorvelFile,
   QuorvelUser,
+  readOptionalText,
   SessionData,
 } from '../models/models';
 import { deviceFiles, type DeviceFiles, type HttpResponse } from '../platform/device_files';
@@ -74,13 +75,13 @@ function isPresent(token: string | undefined): token is string {
 function messageOfJson(body: Uint8Array): string {
   const document = mapOf(decodeJson(decodeUtf8(body)));
   const errors = valueAt(document, 'errors');
-  const chosen = (value: unknown) =>
-    value === undefined || value === null ? undefined : textForm(value);
   if (Array.isArray(errors) && errors.length > 0) {
     const first = mapOf(errors[0]);
-    return chosen(valueAt(first, 'detail')) ?? chosen(valueAt(first, 'title')) ?? FALLBACK_MESSAGE;
+    return (
+      readOptionalText(first, 'detail') ?? readOptionalText(first, 'title') ?? FALLBACK_MESSAGE
+    );
   }
-  return chosen(valueAt(document, 'message')) ?? FALLBACK_MESSAGE;
+  return readOptionalText(document, 'message') ?? FALLBACK_MESSAGE;
 }
 
 function lastSegment(localPath: string): string {
