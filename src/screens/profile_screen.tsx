@@ -27,19 +27,20 @@ export function ProfileScreen() {
   };
 
   const confirmLogout = async () => {
-    // Paper's Dialog styles its direct children, so they go as a list, not a fragment.
-    const answer = await showDialog<boolean>((close) => [
-      <Dialog.Title key="title">Uscire dall’app?</Dialog.Title>,
-      <Dialog.Content key="content">
-        <Text variant="bodyMedium">Per accedere nuovamente dovrai inserire le credenziali.</Text>
-      </Dialog.Content>,
-      <Dialog.Actions key="actions">
-        <Button onPress={() => close(false)}>Annulla</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          Esci
-        </Button>
-      </Dialog.Actions>,
-    ]);
+    const answer = await showDialog<boolean>((close) => (
+      <>
+        <Dialog.Title>Uscire dall’app?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">Per accedere nuovamente dovrai inserire le credenziali.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Annulla</Button>
+          <Button mode="contained" onPress={() => close(true)}>
+            Esci
+          </Button>
+        </Dialog.Actions>
+      </>
+    ));
     if (answer !== true || !stillShown()) return;
     // The sign-out happens whatever the portal answers; its failure is not shown.
     await controller.logout().catch(() => {});
