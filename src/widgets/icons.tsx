@@ -6,11 +6,13 @@
 // filled form (as the selected tab icons are). `filled` overrides either default,
 // e.g. `variant="rounded" filled={false}` for a rounded outline.
 import type { ComponentProps, ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconButton } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
 import { iconPaths } from './icon_paths';
+
+const _hiddenOnWeb = Platform.OS === 'web';
 
 type IconSource = ComponentProps<typeof IconButton>['icon'];
 
@@ -49,9 +51,10 @@ export function Icon({
       viewBox="0 -960 960 960"
       style={style}
       testID={testID ?? `icon-${name}`}
-      // Icons decorate: the control around one carries its name.
+      // Icons decorate: the control around one carries its name. Native
+      // readers skip a view that is not accessible; the web needs aria-hidden.
       accessible={false}
-      aria-hidden
+      aria-hidden={_hiddenOnWeb}
       pointerEvents="none"
     >
       <Path d={pathFor(name, variant, filled)} fill={color} />
