@@ -4,7 +4,7 @@
 // The bottom bar reports its height to the snackbar host while the home
 // screen is the page on show, so that snackbars sit above the bar.
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -23,7 +23,12 @@ interface Tab {
   key: string;
   title: string;
   label: string;
-  screen: ComponentType;
+  /**
+   * Made once and handed over as the same element at every drawing: the home
+   * screen redraws at each tab switch, and a tab given its element unchanged
+   * is left as it is instead of being drawn anew with all its cards.
+   */
+  screen: ReactElement;
   icon: IconName;
   /** Whether the unselected icon is the rounded outline rather than the outlined style. */
   roundedAtRest?: boolean;
@@ -33,7 +38,7 @@ const clientFirstTab: Tab = {
   key: 'dashboard',
   title: 'I miei servizi',
   label: 'Servizi',
-  screen: DashboardScreen,
+  screen: <DashboardScreen />,
   icon: 'dashboard',
 };
 
@@ -41,7 +46,7 @@ const superUserFirstTab: Tab = {
   key: 'admin-inbox',
   title: 'Commenti clienti',
   label: 'Clienti',
-  screen: AdminInboxScreen,
+  screen: <AdminInboxScreen />,
   icon: 'mark_chat_unread',
 };
 
@@ -50,15 +55,15 @@ const commonTabs: Tab[] = [
     key: 'noticeboard',
     title: 'Bacheca',
     label: 'Bacheca',
-    screen: NoticeboardScreen,
+    screen: <NoticeboardScreen />,
     icon: 'forum',
   },
-  { key: 'files', title: 'Allegati', label: 'Allegati', screen: FilesScreen, icon: 'folder' },
+  { key: 'files', title: 'Allegati', label: 'Allegati', screen: <FilesScreen />, icon: 'folder' },
   {
     key: 'profile',
     title: 'Profilo',
     label: 'Profilo',
-    screen: ProfileScreen,
+    screen: <ProfileScreen />,
     icon: 'person',
     roundedAtRest: true,
   },
@@ -94,18 +99,15 @@ export function HomeScreen() {
     <View style={styles.page}>
       <AppBar title={tabs[index].title} />
       <View style={styles.body}>
-        {tabs.map((tab, tabIndex) => {
-          const Screen = tab.screen;
-          return (
-            <View
-              key={tab.key}
-              style={[styles.tab, tabIndex !== index && styles.hidden]}
-              testID={`tab-${tab.key}`}
-            >
-              <Screen />
-            </View>
-          );
-        })}
+        {tabs.map((tab, tabIndex) => (
+          <View
+            key={tab.key}
+            style={[styles.tab, tabIndex !== index && styles.hidden]}
+            testID={`tab-${tab.key}`}
+          >
+            {tab.screen}
+          </View>
+        ))}
       </View>
       <View
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
