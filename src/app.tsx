@@ -23,8 +23,6 @@ import { DialogHost } from './widgets/dialog_host';
 import { paperIconSettings } from './widgets/icons';
 import { SnackbarHost } from './widgets/snackbar_host';
 
-export const appTitle = 'Quorvel Web';
-
 function _theme(): MD3Theme {
   return quorvelTheme();
 }

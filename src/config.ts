@@ -4,8 +4,5 @@ const DEFAULT_PORTAL_HOST = 'localhost:8443';
 
 export const portalHost: string = process.env.EXPO_PUBLIC_PORTAL_HOST || DEFAULT_PORTAL_HOST;
 
-/** The service's base address. */
-export const serviceBaseAddress = `https://${portalHost}/api/index.php/v1/quorvel`;
-
 /** The web site's root address. */
 export const siteRootAddress = `https://${portalHost}/`;

@@ -10,7 +10,7 @@ const DATE_TIME = new RegExp(
 );
 
 /** The instant 0: 1 January 1970, 00:00:00 UTC, given for an unreadable time. */
-export function epoch(): Date {
+function epoch(): Date {
   return new Date(0);
 }
 

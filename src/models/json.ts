@@ -23,7 +23,7 @@ export function decodeJson(text: string): unknown {
  * number, always with a fraction in plain notation (1.0 is "1.0"), and with an
  * exponent from 1e21 up and below 1e-6, which is where JS switches as well.
  */
-export function realText(value: number): string {
+function realText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);

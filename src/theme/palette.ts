@@ -20,5 +20,3 @@ export const palette = {
   // Brand orange at 38/255 opacity.
   brandGlow: 'rgba(213, 58, 1, 0.149)',
 } as const;
-
-export type PaletteColour = (typeof palette)[keyof typeof palette];
