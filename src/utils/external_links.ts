@@ -83,9 +83,9 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
 //
 // Every non-empty input is parsed and serialised again by the HTML fragment
 // algorithms (parse5), so the output never depends on how the portal spelled
-// its markup. The view builds this on every render, so the walk is tuned for
-// the common case of text with nothing to link: such a node costs one cheap
-// test (at most one of the full pattern) and is never touched.
+// its markup. The view runs this for every message and reply it shows, so the
+// walk is tuned for the common case of text with nothing to link: such a node
+// costs one cheap test (at most one of the full pattern) and is never touched.
 
 type Fragment = DefaultTreeAdapterTypes.DocumentFragment;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
