@@ -4,9 +4,16 @@
 // dialog. The flag lives in a ref as well as in state: the state redraws the
 // composer, the ref answers at once, so a second press landing before React
 // has redrawn still finds the flag set and posts nothing.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type RefreshControlProps,
+} from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
 import { useAppScope } from '../app_scope';
@@ -100,6 +107,14 @@ export function NoticeboardScreen() {
     }
   };
 
+  const cardActions = useLatestRef<_CardActions>({ reply: _reply, remove: _delete });
+  const renderMessage = useCallback(
+    ({ item }: ListRenderItemInfo<NoticeMessage>) => (
+      <_ListedMessage message={item} actions={cardActions} />
+    ),
+    [cardActions],
+  );
+
   const { state, shown: data } = request;
   if (state.status === 'failed') {
     return <RetryButton label={failureText(state.error)} onPress={retry} />;
@@ -117,16 +132,10 @@ export function NoticeboardScreen() {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={data.items}
-          keyExtractor={(message, index) => `${index}:${message.id}`}
+          keyExtractor={_messageKey}
           refreshControl={refreshControl}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <_MessageCard
-              message={item}
-              onReply={() => _reply(item)}
-              onDelete={item.can_delete ? () => _delete(item) : undefined}
-            />
-          )}
+          renderItem={renderMessage}
         />
       )}
     </View>
@@ -163,6 +172,31 @@ function _Composer({
     </View>
   );
 }
+
+interface _CardActions {
+  reply: (message: NoticeMessage) => Promise<void>;
+  remove: (message: NoticeMessage) => Promise<void>;
+}
+
+const _messageKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
+
+// Typing in the composer redraws the screen at every key; a card whose
+// message is unchanged is left as it is rather than drawn again with its HTML.
+const _ListedMessage = memo(function _ListedMessage({
+  message,
+  actions,
+}: {
+  message: NoticeMessage;
+  actions: { readonly current: _CardActions };
+}) {
+  return (
+    <_MessageCard
+      message={message}
+      onReply={() => actions.current.reply(message)}
+      onDelete={message.can_delete ? () => actions.current.remove(message) : undefined}
+    />
+  );
+});
 
 function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
