@@ -63,8 +63,11 @@ import { startDevPortal, type DevPortal } from '../dev-portal/server';
 import { DEFAULT_PASSWORD, readSettings } from '../dev-portal/settings';
 
 export const ROOT = path.resolve(__dirname, '..');
-/** The port the e2e build is made for: the host is inlined into the bundle. */
-export const E2E_PORT = 18443;
+/**
+ * The port the e2e build is made for: the host is inlined into the bundle. E2E_PORT
+ * moves it, so two checkouts on one machine can run their browser tests side by side.
+ */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18443);
 export const E2E_HOST = `localhost:${E2E_PORT}`;
 export const E2E_WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
 export const APP_URL = `https://${E2E_HOST}`;
