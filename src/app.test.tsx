@@ -14,7 +14,7 @@ test('the boot screen shows alone, with no text, until the start-up settles', as
   portal.validAccess.add('a0');
   const api = portal.client(new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' }));
   const controller = new AppController(api);
-  render(<QuorvelApp api={api} controller={controller} />);
+  await render(<QuorvelApp api={api} controller={controller} />);
   expect(screen.getByTestId('boot-screen')).toBeVisible();
 
   const release = portal.hold();
@@ -40,7 +40,7 @@ test('a start-up with no session gives way to the login screen with no error box
   const portal = new FakePortal();
   const api = portal.client(new MemoryStorage());
   const controller = new AppController(api);
-  render(<QuorvelApp api={api} controller={controller} />);
+  await render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
   expect(screen.queryByTestId('boot-screen')).toBeNull();
   expect(screen.getByText('Bentornato')).toBeVisible();

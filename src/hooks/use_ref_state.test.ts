@@ -2,11 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useRefState } from './use_ref_state';
 
-test('a value set is read at once, and drawn on the next render', () => {
-  const hook = renderHook(() => useRefState(false));
+test('a value set is read at once, and drawn on the next render', async () => {
+  const hook = await renderHook(() => useRefState(false));
   const [, current, set] = hook.result.current;
   let readInline: boolean | undefined;
-  act(() => {
+  await act(() => {
     set(true);
     // Still inside the event: React has not redrawn yet.
     readInline = current();

@@ -14,16 +14,16 @@ function loader() {
   return { calls, load };
 }
 
-function setUp(options?: { manual?: boolean }) {
+async function setUp(options?: { manual?: boolean }) {
   const { calls, load } = loader();
-  const hook = renderHook(() => useRequest(load, options));
+  const hook = await renderHook(() => useRequest(load, options));
   return { calls, hook };
 }
 
 /** As a screen holds them: the request, its reload, and the refresh actions over that. */
-function setUpScreen() {
+async function setUpScreen() {
   const { calls, load } = loader();
-  const hook = renderHook(() => {
+  const hook = await renderHook(() => {
     const request = useRequest(load);
     const reload = async (): Promise<void> => {
       await request.reload();
@@ -34,7 +34,7 @@ function setUpScreen() {
 }
 
 test('the first request starts when attached, a reload keeps the earlier answer as previous', async () => {
-  const { calls, hook } = setUp();
+  const { calls, hook } = await setUp();
   expect(calls).toHaveLength(1);
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
 
@@ -42,7 +42,7 @@ test('the first request starts when attached, a reload keeps the earlier answer 
   expect(hook.result.current.state).toEqual({ status: 'done', data: 'first' });
 
   let outcome: Promise<unknown> | undefined;
-  act(() => {
+  await act(() => {
     outcome = hook.result.current.reload().then(
       () => 'resolved',
       (error: unknown) => error,
@@ -54,17 +54,17 @@ test('the first request starts when attached, a reload keeps the earlier answer 
   expect(hook.result.current.state).toMatchObject({ status: 'failed' });
 
   // After a failure there is nothing earlier to keep on screen.
-  act(() => {
+  await act(() => {
     hook.result.current.reload().catch(() => {});
   });
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
 });
 
 test('the request started last decides, whatever the order of the answers', async () => {
-  const { calls, hook } = setUp({ manual: true });
+  const { calls, hook } = await setUp({ manual: true });
   expect(calls).toHaveLength(0);
   expect(hook.result.current.state).toEqual({ status: 'idle' });
-  act(() => {
+  await act(() => {
     void hook.result.current.reload();
     void hook.result.current.reload();
   });
@@ -74,10 +74,10 @@ test('the request started last decides, whatever the order of the answers', asyn
 });
 
 test('an answer after the screen is gone changes nothing', async () => {
-  const { calls, hook } = setUp();
+  const { calls, hook } = await setUp();
   const stillShown = hook.result.current.stillShown;
   expect(stillShown()).toBe(true);
-  hook.unmount();
+  await hook.unmount();
   expect(stillShown()).toBe(false);
   await act(async () => calls[0].resolve('late'));
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
@@ -89,12 +89,12 @@ test.each([
 ])(
   "a pull's indicator stays until its request ends with %s, and the pull itself never fails",
   async (_outcome, settle, status) => {
-    const { calls, hook } = setUpScreen();
+    const { calls, hook } = await setUpScreen();
     await act(async () => calls[0].resolve('first'));
     expect(hook.result.current.refreshing).toBe(false);
 
     let pulled: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       pulled = hook.result.current.pull();
     });
     expect(calls).toHaveLength(2);
@@ -111,9 +111,9 @@ test.each([
 );
 
 test('a retry starts at once and leaves its failure to the state', async () => {
-  const { calls, hook } = setUpScreen();
+  const { calls, hook } = await setUpScreen();
   await act(async () => calls[0].reject(new Error('giù')));
-  act(() => hook.result.current.retry());
+  await act(() => hook.result.current.retry());
   expect(calls).toHaveLength(2);
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
   // A rejection escaping the retry would fail the test as unhandled.
@@ -123,14 +123,14 @@ test('a retry starts at once and leaves its failure to the state', async () => {
 });
 
 test('a pull whose request ends after the screen is gone ends quietly and draws nothing more', async () => {
-  const { calls, hook } = setUpScreen();
+  const { calls, hook } = await setUpScreen();
   await act(async () => calls[0].resolve('first'));
   let pulled: Promise<void> | undefined;
-  act(() => {
+  await act(() => {
     pulled = hook.result.current.pull();
   });
   const shownBefore = hook.result.current;
-  hook.unmount();
+  await hook.unmount();
   await act(async () => calls[1].reject(new Error('troppo tardi')));
   await expect(pulled).resolves.toBeUndefined();
   expect(hook.result.current).toBe(shownBefore);

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { quorvelTheme } from '../theme/theme';
 import { AppNavigator } from './app_navigator';
 import { usePushPage } from './push_page';
+import { startPress } from '../testing/start_press';
 
 let results: unknown[];
 
@@ -36,8 +37,8 @@ function Opener() {
   );
 }
 
-function renderApp() {
-  render(
+async function renderApp() {
+  await render(
     <PaperProvider theme={quorvelTheme()}>
       <AppNavigator root={<Opener />} />
     </PaperProvider>,
@@ -49,33 +50,33 @@ beforeEach(() => {
 });
 
 test('a page closed with a value gives that value and leaves the root as it was', async () => {
-  renderApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Conta' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Apri' }));
+  await renderApp();
+  await fireEvent.press(screen.getByRole('button', { name: 'Conta' }));
+  await startPress(screen.getByRole('button', { name: 'Apri' }));
   expect(await screen.findByText('Pagina cliente')).toBeTruthy();
 
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Invia' })));
+  await startPress(screen.getByRole('button', { name: 'Invia' }));
   expect(results).toEqual([true]);
   expect(screen.queryByText('Pagina cliente')).toBeNull();
   expect(screen.getByText('Radice 1')).toBeTruthy();
 });
 
 test('going back gives no result', async () => {
-  renderApp();
-  fireEvent.press(screen.getByRole('button', { name: 'Apri' }));
+  await renderApp();
+  await startPress(screen.getByRole('button', { name: 'Apri' }));
   await screen.findByText('Pagina cliente');
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Torna' })));
+  await startPress(screen.getByRole('button', { name: 'Torna' }));
   expect(results).toEqual([undefined]);
   expect(screen.queryByText('Pagina cliente')).toBeNull();
 });
 
 test('each push waits for its own page', async () => {
-  renderApp();
+  await renderApp();
   for (const expected of [[true], [true, undefined]]) {
-    fireEvent.press(screen.getByRole('button', { name: 'Apri' }));
+    await startPress(screen.getByRole('button', { name: 'Apri' }));
     await screen.findByText('Pagina cliente');
     const label = expected.length === 1 ? 'Invia' : 'Torna';
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    await startPress(screen.getByRole('button', { name: label }));
     expect(results).toEqual(expected);
   }
 });

@@ -6,7 +6,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('native', () => {
   it('hands the address unchanged to the system and answers true when it opened', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(openExternalUrl('mailto:info@example.com')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('mailto:info@example.com');
   });

@@ -7,8 +7,10 @@ import { AppNavigator } from '../navigation/app_navigator';
 import { openExternalUrl } from '../platform/url_launcher';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { deferred, HeldCalls, type Deferred } from '../testing/held_calls';
+import { pullToRefresh } from '../testing/pull_to_refresh';
 import { renderScreen } from '../testing/render_screen';
 import { AdminInboxScreen } from './admin_inbox_screen';
+import { startPress } from '../testing/start_press';
 
 jest.mock('../platform/url_launcher', () => ({ openExternalUrl: jest.fn() }));
 
@@ -68,13 +70,15 @@ const snackbarText = (text: string) => screen.queryByText(text);
 const confirmation = 'Risposta inviata e commento segnato come gestito.';
 
 /** Draws another root in place of the inbox, under the same navigator and providers. */
-let rerender: (next: ReactElement) => void;
+let rerender: (next: ReactElement) => Promise<void>;
 /** What the launcher answers in a test that makes it wait. */
 let launcherAnswer: Deferred<boolean>;
 
 async function showInbox(answer: AdminInboxData | Error = inbox([item()])) {
   const client = new FakeAdminClient();
-  ({ rerender } = renderScreen(<AppNavigator root={<AdminInboxScreen />} />, { api: client.api }));
+  ({ rerender } = await renderScreen(<AppNavigator root={<AdminInboxScreen />} />, {
+    api: client.api,
+  }));
   expect(spinner()).toBeTruthy();
   await client.unread.answer(answer);
   return client;
@@ -82,7 +86,7 @@ async function showInbox(answer: AdminInboxData | Error = inbox([item()])) {
 
 async function openConversation(profile: object = mario, boardAnswer?: NoticeboardData | Error) {
   const client = await showInbox(inbox([item(profile)]));
-  fireEvent.press(screen.getByText('Apri cliente e rispondi'));
+  await fireEvent.press(screen.getByText('Apri cliente e rispondi'));
   await screen.findByText('Storico bacheca');
   if (boardAnswer !== undefined) await client.board.answer(boardAnswer);
   return client;
@@ -91,13 +95,6 @@ async function openConversation(profile: object = mario, boardAnswer?: Noticeboa
 const replyField = () => screen.getByPlaceholderText('Scrivi la risposta...');
 const sendButton = () => screen.getByLabelText('Invia risposta');
 
-async function pull(testID: string) {
-  // The pull gesture reaches the screen as the refresh control's onRefresh.
-  await act(async () => {
-    fireEvent(screen.UNSAFE_getByProps({ testID }), 'refresh');
-  });
-}
-
 // Paper's text fields and snackbars animate on timers; fake ones let each test
 // end without them settling after it.
 beforeEach(() => {
@@ -105,8 +102,8 @@ beforeEach(() => {
   jest.mocked(openExternalUrl).mockReset();
   launcherAnswer = deferred<boolean>();
 });
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
@@ -149,7 +146,7 @@ describe('AdminInboxScreen', () => {
     expect(screen.getByTestId('icon-cloud_off')).toBeTruthy();
     expect(screen.queryByText('Area amministratore')).toBeNull();
 
-    fireEvent.press(screen.getByText('Riprova'));
+    await fireEvent.press(screen.getByText('Riprova'));
     expect(spinner()).toBeTruthy();
     await client.unread.answer(inbox([]));
     expect(client.unread.calls).toHaveLength(2);
@@ -158,14 +155,14 @@ describe('AdminInboxScreen', () => {
 
   test('a pull keeps the list until the new answer; a failed pull shows the error block', async () => {
     const client = await showInbox();
-    await pull('admin-inbox-refresh');
+    await pullToRefresh('admin-inbox-refresh');
     expect(spinner()).toBeNull();
     expect(screen.getByText('1 commento da gestire')).toBeTruthy();
 
     await client.unread.answer(inbox([]));
     expect(screen.getByText('0 commenti da gestire')).toBeTruthy();
 
-    await pull('admin-inbox-refresh');
+    await pullToRefresh('admin-inbox-refresh');
     await client.unread.answer(new SyntaxError('JSON Parse error: Unexpected end of input'));
     expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeTruthy();
     expect(screen.queryByText('Area amministratore')).toBeNull();
@@ -178,7 +175,7 @@ describe('the client conversation page', () => {
     ['its button', 'Apri cliente e rispondi'],
   ])('opens from %s with the client, the comment and the board', async (_, target) => {
     const client = await showInbox();
-    fireEvent.press(screen.getByText(target));
+    await fireEvent.press(screen.getByText(target));
     await screen.findByText('Storico bacheca');
     expect(client.board.calls.map((call) => call.args)).toEqual([[{ profileId: 7 }]]);
 
@@ -214,12 +211,12 @@ describe('the client conversation page', () => {
     expect(screen.getByText('Commento da gestire')).toBeTruthy();
     expect(screen.getByText('Storico bacheca')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Riprova'));
+    await fireEvent.press(screen.getByText('Riprova'));
     expect(spinner()).toBeTruthy();
     await client.board.answer(marioBoard);
     expect(screen.getByText('Staff Quorvel')).toBeTruthy();
 
-    await pull('client-board-refresh');
+    await pullToRefresh('client-board-refresh');
     // The history stays while the pull runs.
     expect(screen.getByText('Staff Quorvel')).toBeTruthy();
     await client.board.answer(board([]));
@@ -229,8 +226,8 @@ describe('the client conversation page', () => {
 
   test('going back changes nothing in the inbox', async () => {
     const client = await openConversation(mario, marioBoard);
-    fireEvent.changeText(replyField(), 'Bozza');
-    await act(async () => fireEvent.press(screen.getByLabelText('Indietro')));
+    await fireEvent.changeText(replyField(), 'Bozza');
+    await startPress(screen.getByLabelText('Indietro'));
 
     expect(screen.queryByText('Storico bacheca')).toBeNull();
     expect(screen.getByText('1 commento da gestire')).toBeTruthy();
@@ -245,8 +242,8 @@ describe('the client conversation page', () => {
     ['other white space', '\u0085\u00A0\u2028\u3000\uFEFF'],
   ])('an answer of only %s sends nothing', async (_, text) => {
     const client = await openConversation(mario, marioBoard);
-    fireEvent.changeText(replyField(), text);
-    await act(async () => fireEvent.press(sendButton()));
+    await fireEvent.changeText(replyField(), text);
+    await startPress(sendButton());
     expect(client.replies.calls).toHaveLength(0);
     expect(sendButton()).toBeEnabled();
     expect(screen.getByText('Storico bacheca')).toBeTruthy();
@@ -255,13 +252,10 @@ describe('the client conversation page', () => {
   test('an answer is sent trimmed, once however quickly it is pressed', async () => {
     const client = await openConversation(mario, marioBoard);
     expect(sendButton()).toBeEnabled();
-    fireEvent.changeText(replyField(), '\uFEFF \n Verificata,\n  grazie. \u0085');
+    await fireEvent.changeText(replyField(), '\uFEFF \n Verificata,\n  grazie. \u0085');
     // Both presses land before React redraws the disabled button.
-    act(() => {
-      const button = sendButton();
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
+    const button = sendButton();
+    await startPress(button, button);
     expect(client.replies.calls.map((call) => call.args)).toEqual([
       ['Verificata,\n  grazie.', 41, 7],
     ]);
@@ -272,8 +266,8 @@ describe('the client conversation page', () => {
   test('a failed answer keeps the page and the text; the next one closes it and the inbox confirms', async () => {
     const client = await openConversation(mario, marioBoard);
     const typed = '  Verificata, grazie.  ';
-    fireEvent.changeText(replyField(), typed);
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(replyField(), typed);
+    await fireEvent.press(sendButton());
     await client.replies.answer(new ApiException('Commento non trovato.', 404));
 
     expect(screen.getByTestId('snackbar-error')).toBeTruthy();
@@ -283,7 +277,7 @@ describe('the client conversation page', () => {
     expect(sendButton()).toBeEnabled();
     expect(client.unread.calls).toHaveLength(1);
 
-    fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
     await client.replies.answer(undefined);
     expect(client.replies.calls).toHaveLength(2);
     expect(screen.queryByText('Storico bacheca')).toBeNull();
@@ -300,8 +294,8 @@ describe('the client conversation page', () => {
 
   test('a failed reload after an answer shows the error block and no confirmation', async () => {
     const client = await openConversation(mario, marioBoard);
-    fireEvent.changeText(replyField(), 'Fatto.');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(replyField(), 'Fatto.');
+    await fireEvent.press(sendButton());
     await client.replies.answer(undefined);
     await client.unread.answer(new ApiException('Servizio non disponibile.', 503));
 
@@ -312,12 +306,12 @@ describe('the client conversation page', () => {
 
   test('an inbox taken down while it reloads after an answer confirms nothing', async () => {
     const client = await openConversation(mario, marioBoard);
-    fireEvent.changeText(replyField(), 'Fatto.');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(replyField(), 'Fatto.');
+    await fireEvent.press(sendButton());
     await client.replies.answer(undefined);
     expect(client.unread.calls).toHaveLength(2);
 
-    rerender(<AppNavigator root={<Text>Accesso</Text>} />);
+    await rerender(<AppNavigator root={<Text>Accesso</Text>} />);
     await client.unread.answer(inbox([]));
     expect(screen.getByText('Accesso')).toBeTruthy();
     expect(snackbarText(confirmation)).toBeNull();
@@ -332,11 +326,11 @@ describe('the client conversation page', () => {
     ['a profile page that cannot open', () => act(async () => launcherAnswer.resolve(false))],
   ])('after going back, %s shows nothing and reloads nothing', async (_, finish) => {
     const client = await openConversation(mario, marioBoard);
-    fireEvent.changeText(replyField(), 'Fatto.');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(replyField(), 'Fatto.');
+    await fireEvent.press(sendButton());
     jest.mocked(openExternalUrl).mockReturnValue(launcherAnswer.promise);
-    fireEvent.press(screen.getByText('Apri profilo completo sul sito'));
-    await act(async () => fireEvent.press(screen.getByLabelText('Indietro')));
+    await fireEvent.press(screen.getByText('Apri profilo completo sul sito'));
+    await startPress(screen.getByLabelText('Indietro'));
 
     await finish(client);
     expect(screen.queryByText('Storico bacheca')).toBeNull();
@@ -366,7 +360,7 @@ describe('the client conversation page', () => {
       jest.mocked(openExternalUrl).mockResolvedValue(launcherAnswer);
     await openConversation({ ...mario, profile_url }, marioBoard);
     expect(screen.getByTestId('icon-open_in_new')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Apri profilo completo sul sito')));
+    await startPress(screen.getByText('Apri profilo completo sul sito'));
 
     expect(jest.mocked(openExternalUrl).mock.calls).toEqual(launched ? [[profile_url]] : []);
     expect(snackbarText(cannotOpen) !== null).toBe(failureShown);

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { DashboardData } from '../models/models';
 import { ApiException } from '../services/api_client';
 import { HeldCalls } from '../testing/held_calls';
+import { pullToRefresh } from '../testing/pull_to_refresh';
 import { renderScreen } from '../testing/render_screen';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -47,7 +48,7 @@ const servicesPage = page({
 const spinner = () => screen.queryByLabelText('Caricamento');
 
 async function shown(client: FakeDashboardClient, outcome: DashboardData | Error) {
-  renderScreen(<DashboardScreen />, { api: client });
+  await renderScreen(<DashboardScreen />, { api: client });
   expect(spinner()).toBeTruthy();
   await client.answer(outcome);
 }
@@ -72,7 +73,7 @@ describe('DashboardScreen', () => {
     await shown(client, page({ user: { ...maria, avatar_url }, sections: [] }));
     const picture = screen.getByTestId('avatar-image');
     expect(picture.props.source).toEqual({ uri: avatar_url });
-    fireEvent(picture, 'error');
+    await fireEvent(picture, 'error');
     expect(screen.queryByTestId('avatar-image')).toBeNull();
     expect(screen.getByText('M')).toBeTruthy();
   });
@@ -100,14 +101,14 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Professionale')).toBeTruthy();
     expect(screen.queryByText('Telefono')).toBeNull();
 
-    fireEvent.press(screen.getByText('Assistenza'));
+    await fireEvent.press(screen.getByText('Assistenza'));
     expect(expanded('Assistenza')).toBe(true);
     expect(screen.getByText('Telefono')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'chiamaci' })).toBeTruthy();
     // A field without a title shows its value alone.
     expect(screen.getByText('Via Garibaldi 12, Milano')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Il tuo piano'));
+    await fireEvent.press(screen.getByText('Il tuo piano'));
     expect(screen.queryByText('Piano attivo')).toBeNull();
   });
 
@@ -117,7 +118,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Servizio non disponibile.')).toBeTruthy();
     expect(screen.getByTestId('icon-cloud_off')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Riprova'));
+    await fireEvent.press(screen.getByText('Riprova'));
     expect(spinner()).toBeTruthy();
     expect(screen.queryByText('Servizio non disponibile.')).toBeNull();
 
@@ -137,10 +138,7 @@ describe('DashboardScreen', () => {
     const client = new FakeDashboardClient();
     await shown(client, servicesPage);
 
-    await act(async () => {
-      // The pull gesture reaches the screen as the refresh control's onRefresh.
-      fireEvent(screen.UNSAFE_getByProps({ testID: 'dashboard-refresh' }), 'refresh');
-    });
+    await pullToRefresh('dashboard-refresh');
     expect(spinner()).toBeTruthy();
     expect(screen.queryByText('La tua area riservata')).toBeNull();
 

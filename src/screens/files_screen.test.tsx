@@ -1,13 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { QuorvelFile } from '../models/models';
 import { pickFile } from '../platform/file_picker';
 import { openFile } from '../platform/file_viewer';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { deferred, settle, type Deferred } from '../testing/held_calls';
+import { pullToRefresh } from '../testing/pull_to_refresh';
 import { renderScreen } from '../testing/render_screen';
 import { formatDateTime } from '../utils/date_format';
 import { FilesScreen } from './files_screen';
+import { startPress } from '../testing/start_press';
 
 jest.mock('../platform/file_picker', () => ({ pickFile: jest.fn() }));
 jest.mock('../platform/file_viewer', () => ({ openFile: jest.fn() }));
@@ -46,7 +48,7 @@ const file = (name: string, size = 2048) => new QuorvelFile(name, size, when);
 /** The screen under a snackbar host that outlives it; `remove` takes the screen away. */
 async function showFiles(listed?: QuorvelFile[]) {
   const client = new FakeFilesClient();
-  const { rerender } = renderScreen(<FilesScreen />, {
+  const { rerender } = await renderScreen(<FilesScreen />, {
     api: client as unknown as Partial<ApiClient>,
   });
   if (listed) await client.answerList(listed);
@@ -57,19 +59,6 @@ const downloadButton = (name: string) => screen.getAllByLabelText(`Scarica ${nam
 const uploadButton = () => screen.getByRole('button', { name: /Carica un allegato|Caricamento/ });
 const snackbar = () => screen.queryByTestId('snackbar');
 const errorSnackbar = () => screen.queryByTestId('snackbar-error');
-
-async function pull() {
-  await act(async () => {
-    // The pull gesture reaches the screen as the refresh control's onRefresh.
-    fireEvent(screen.UNSAFE_getByProps({ testID: 'files-refresh' }), 'refresh');
-  });
-}
-
-async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => {
-    fireEvent.press(element);
-  });
-}
 
 beforeEach(() => {
   jest.mocked(pickFile).mockReset();
@@ -100,7 +89,7 @@ describe('the list', () => {
 
   it('keeps the list on screen while a pull reloads it', async () => {
     const { client } = await showFiles([file('a.pdf')]);
-    await pull();
+    await pullToRefresh('files-refresh');
     expect(client.lists).toHaveLength(2);
     expect(screen.getByText('a.pdf')).toBeVisible();
     expect(screen.queryByLabelText('Caricamento')).toBeNull();
@@ -110,10 +99,10 @@ describe('the list', () => {
 
   it('replaces the list by a retry button with the failure, and retries from a spinner', async () => {
     const { client } = await showFiles([file('a.pdf')]);
-    await pull();
+    await pullToRefresh('files-refresh');
     await client.answerList(new ApiException('Sessione scaduta.', 401));
     expect(screen.queryByText('a.pdf')).toBeNull();
-    await press(screen.getByText('Sessione scaduta.'));
+    await startPress(screen.getByText('Sessione scaduta.'));
     expect(client.lists).toHaveLength(3);
     expect(screen.getByLabelText('Caricamento')).toBeVisible();
     expect(screen.queryByText('Sessione scaduta.')).toBeNull();
@@ -125,7 +114,7 @@ describe('the list', () => {
     const { client } = await showFiles([]);
     expect(screen.getByText('Nessun allegato presente.')).toBeVisible();
     expect(screen.getByTestId('icon-folder_open')).toBeVisible();
-    await pull();
+    await pullToRefresh('files-refresh');
     expect(client.lists).toHaveLength(2);
     expect(screen.getByText('Nessun allegato presente.')).toBeVisible();
     await client.answerList([file('nuovo.txt')]);
@@ -141,7 +130,7 @@ describe('the upload', () => {
   ])('does nothing after %s', async (_, picked) => {
     jest.mocked(pickFile).mockResolvedValue(picked);
     const { client } = await showFiles([file('a.pdf')]);
-    await press(uploadButton());
+    await startPress(uploadButton());
     expect(client.uploads).toHaveLength(0);
     expect(client.lists).toHaveLength(1);
     expect(uploadButton()).toBeEnabled();
@@ -152,7 +141,7 @@ describe('the upload', () => {
   it('shows a picker that cannot open as an error', async () => {
     jest.mocked(pickFile).mockRejectedValue(new Error('Selezione già in corso'));
     const { client } = await showFiles([file('a.pdf')]);
-    await press(uploadButton());
+    await startPress(uploadButton());
     expect(within(errorSnackbar()!).getByText('Selezione già in corso')).toBeOnTheScreen();
     expect(client.uploads).toHaveLength(0);
     expect(uploadButton()).toBeEnabled();
@@ -161,7 +150,7 @@ describe('the upload', () => {
   it('sends the picked file, reloads the list and confirms', async () => {
     jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/Offerta.pdf' });
     const { client } = await showFiles([file('a.pdf')]);
-    await press(uploadButton());
+    await startPress(uploadButton());
     expect(client.uploads.map((upload) => upload.path)).toEqual(['file:///cache/Offerta.pdf']);
     expect(uploadButton()).toBeDisabled();
     expect(within(uploadButton()).getByText('Caricamento...')).toBeVisible();
@@ -184,7 +173,7 @@ describe('the upload', () => {
   ])('shows the failure of %s as an error, without the confirmation', async (_, failing) => {
     jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/x.pdf' });
     const { client } = await showFiles([file('a.pdf')]);
-    await press(uploadButton());
+    await startPress(uploadButton());
     const failure = new ApiException('File troppo grande.', 413);
     if (failing === 'upload') {
       await act(async () => client.uploads[0].answer.reject(failure));
@@ -202,7 +191,7 @@ describe('the download', () => {
   it('opens the saved copy with the viewer and says nothing', async () => {
     jest.mocked(openFile).mockResolvedValue(true);
     const { client } = await showFiles([file('a.pdf')]);
-    await press(downloadButton('a.pdf')[0]);
+    await startPress(downloadButton('a.pdf')[0]);
     expect(client.downloads.map((download) => download.file.name)).toEqual(['a.pdf']);
     await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
     expect(openFile).toHaveBeenCalledWith('/tmp/a.pdf');
@@ -214,7 +203,7 @@ describe('the download', () => {
   it('says where the copy is when no viewer takes it', async () => {
     jest.mocked(openFile).mockResolvedValue(false);
     const { client } = await showFiles([file('x')]);
-    await press(downloadButton('x')[0]);
+    await startPress(downloadButton('x')[0]);
     await act(async () => client.downloads[0].answer.resolve('/tmp/x'));
     expect(within(snackbar()!).getByText('File salvato in /tmp/x')).toBeOnTheScreen();
   });
@@ -224,7 +213,7 @@ describe('the download', () => {
     ['the viewer', 'viewer'],
   ])('shows a failure of %s as an error', async (_, failing) => {
     const { client } = await showFiles([file('a.pdf')]);
-    await press(downloadButton('a.pdf')[0]);
+    await startPress(downloadButton('a.pdf')[0]);
     const failure = new Error('Permesso negato');
     if (failing === 'download') {
       await act(async () => client.downloads[0].answer.reject(failure));
@@ -246,12 +235,12 @@ describe('the download', () => {
         within(button).queryByTestId('download-spinner') ? 'busy' : 'idle',
       );
 
-    await press(downloadButton('a.pdf')[0]);
+    await startPress(downloadButton('a.pdf')[0]);
     // Both cards of that name are marked.
     expect(marked()).toEqual(['busy', 'busy', 'idle']);
     expect(downloadButton('a.pdf')[1]).toBeDisabled();
 
-    await press(downloadButton('b.pdf')[0]);
+    await startPress(downloadButton('b.pdf')[0]);
     expect(marked()).toEqual(['idle', 'idle', 'busy']);
     expect(downloadButton('a.pdf')[0]).toBeEnabled();
     expect(downloadButton('b.pdf')[0]).toBeDisabled();
@@ -266,8 +255,8 @@ describe('a screen removed while a transfer runs', () => {
   it('shows nothing when the download ends, and does not open the file', async () => {
     jest.mocked(openFile).mockResolvedValue(false);
     const { client, remove } = await showFiles([file('a.pdf')]);
-    await press(downloadButton('a.pdf')[0]);
-    remove();
+    await startPress(downloadButton('a.pdf')[0]);
+    await remove();
     await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
     expect(openFile).not.toHaveBeenCalled();
     expect(snackbar()).toBeNull();
@@ -277,9 +266,9 @@ describe('a screen removed while a transfer runs', () => {
     const viewer = deferred<boolean>();
     jest.mocked(openFile).mockReturnValue(viewer.promise);
     const { client, remove } = await showFiles([file('a.pdf')]);
-    await press(downloadButton('a.pdf')[0]);
+    await startPress(downloadButton('a.pdf')[0]);
     await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
-    remove();
+    await remove();
     await act(async () => viewer.resolve(false));
     expect(snackbar()).toBeNull();
   });
@@ -290,8 +279,8 @@ describe('a screen removed while a transfer runs', () => {
   ])('shows nothing and reloads nothing when the upload %s', async (_, succeeds) => {
     jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/x.pdf' });
     const { client, remove } = await showFiles([file('a.pdf')]);
-    await press(uploadButton());
-    remove();
+    await startPress(uploadButton());
+    await remove();
     await act(async () => {
       if (succeeds) client.uploads[0].answer.resolve(file('x.pdf'));
       else client.uploads[0].answer.reject(new Error('Rete assente'));
@@ -305,8 +294,8 @@ describe('a screen removed while a transfer runs', () => {
     const picker = deferred<{ path: string }>();
     jest.mocked(pickFile).mockReturnValue(picker.promise);
     const { client, remove } = await showFiles([file('a.pdf')]);
-    await press(uploadButton());
-    remove();
+    await startPress(uploadButton());
+    await remove();
     await act(async () => picker.resolve({ path: 'file:///cache/x.pdf' }));
     expect(client.uploads).toHaveLength(0);
   });

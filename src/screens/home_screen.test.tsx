@@ -65,18 +65,18 @@ test('all four tabs are made at once and keep their state while switching', asyn
   expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
   expect(title()).toHaveTextContent('I miei servizi');
 
-  pressDestination('noticeboard');
+  await pressDestination('noticeboard');
   expect(title()).toHaveTextContent('Bacheca');
-  fireEvent.changeText(screen.getByTestId('noticeboard-draft'), 'bozza');
+  await fireEvent.changeText(screen.getByTestId('noticeboard-draft'), 'bozza');
   expect(screen.getByTestId('tab-dashboard', { includeHiddenElements: true })).not.toBeVisible();
 
-  pressDestination('files');
+  await pressDestination('files');
   expect(title()).toHaveTextContent('Allegati');
   expect(screen.getByTestId('tab-noticeboard', { includeHiddenElements: true })).not.toBeVisible();
-  pressDestination('profile');
+  await pressDestination('profile');
   expect(title()).toHaveTextContent('Profilo');
-  pressDestination('noticeboard');
-  pressDestination('noticeboard');
+  await pressDestination('noticeboard');
+  await pressDestination('noticeboard');
 
   expect(title()).toHaveTextContent('Bacheca');
   expect(screen.getByTestId('noticeboard-draft')).toHaveDisplayValue('bozza');
@@ -107,8 +107,8 @@ test.each([
 
 test('a new sign-in opens on the first tab with fresh tabs', async () => {
   const { controller } = await renderApp(signedInPortal());
-  pressDestination('files');
-  fireEvent.changeText(screen.getByTestId('files-draft'), 'nota');
+  await pressDestination('files');
+  await fireEvent.changeText(screen.getByTestId('files-draft'), 'nota');
 
   await act(() => controller.logout());
   expect(screen.getByLabelText('Username o e-mail')).toHaveDisplayValue('');
@@ -123,15 +123,15 @@ test('a new sign-in opens on the first tab with fresh tabs', async () => {
 
 test('snackbars sit just above the bottom bar, and at the bottom where there is no bar', async () => {
   const { controller } = await renderApp(signedInPortal());
-  fireEvent(screen.getByTestId('home-bottom-bar'), 'layout', {
+  await fireEvent(screen.getByTestId('home-bottom-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
   });
-  act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
+  await act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
   expect(snackbarPlacement()).toMatchObject({ bottom: 80, paddingBottom: 0 });
 
   // A pushed page covers the bar: its snackbars go to the bottom.
   await act(async () => mockTabs.files.pushPage());
-  act(() => mockTabs.files.snackbar.show('Impossibile aprire il file.', { error: true }));
+  await act(() => mockTabs.files.snackbar.show('Impossibile aprire il file.', { error: true }));
   expect(snackbarPlacement('snackbar-error').bottom).toBe(0);
   // Back on the home screen, above the bar again.
   await act(async () => mockClosePage());
@@ -139,6 +139,6 @@ test('snackbars sit just above the bottom bar, and at the bottom where there is 
 
   await act(() => controller.logout());
   expect(screen.getByText('Bentornato')).toBeVisible();
-  act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
+  await act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
   expect(snackbarPlacement().bottom).toBe(0);
 });

@@ -6,20 +6,19 @@ import { FakePortal, MemoryStorage, accessKey, refreshKey } from '../testing/fak
 import { renderApp } from '../testing/render_app';
 import { unnamedButtons } from '../testing/unnamed_buttons';
 import { portalHostName } from '../utils/portal_host';
+import { startPress } from '../testing/start_press';
 
 const usernameField = () => screen.getByLabelText('Username o e-mail');
 const passwordField = () => screen.getByLabelText('Password');
 const submitButton = () => screen.getByTestId('login-submit');
 
-function type(username: string, password: string) {
-  fireEvent.changeText(usernameField(), username);
-  fireEvent.changeText(passwordField(), password);
+async function type(username: string, password: string) {
+  await fireEvent.changeText(usernameField(), username);
+  await fireEvent.changeText(passwordField(), password);
 }
 
 async function press() {
-  await act(async () => {
-    fireEvent.press(submitButton());
-  });
+  await startPress(submitButton());
 }
 
 test('both fields empty: both messages at once, nothing sent', async () => {
@@ -37,10 +36,10 @@ test.each([
   ['an empty password is refused', 'button', 'mario.rossi', '', ['Inserisci la password']],
 ])('%s', async (_, via, username, password, messages) => {
   const { portal } = await renderApp();
-  type(username, password);
+  await type(username, password);
   await act(async () => {
-    if (via === 'done') fireEvent(passwordField(), 'submitEditing');
-    else fireEvent.press(submitButton());
+    if (via === 'done') await fireEvent(passwordField(), 'submitEditing');
+    else await fireEvent.press(submitButton());
   });
   for (const message of messages) expect(screen.getByText(message)).toBeVisible();
   expect(screen.queryAllByText(/^Inserisci /)).toHaveLength(messages.length);
@@ -49,7 +48,7 @@ test.each([
 
 test('the user name goes trimmed, the password exactly as typed; the fields keep their text', async () => {
   const { portal } = await renderApp();
-  type('  mario.rossi  ', '   ');
+  await type('  mario.rossi  ', '   ');
   await press();
   expect(portal.logins).toEqual([{ username: 'mario.rossi', password: '   ' }]);
   expect(await screen.findByText('Username o password errati.')).toBeVisible();
@@ -72,7 +71,7 @@ test.each([
 ])('%s: the error box shows it, the form is usable again', async (_, setUp, message) => {
   const { portal } = await renderApp();
   setUp(portal);
-  type('mario.rossi', 'wrong');
+  await type('mario.rossi', 'wrong');
   await press();
   expect(screen.getByTestId('login-error')).toHaveTextContent(message);
   expect(usernameField()).toBeEnabled();
@@ -82,12 +81,12 @@ test.each([
 
 test('while signing in the form is busy; a new attempt hides the old error at once', async () => {
   const { portal } = await renderApp();
-  type('mario.rossi', 'wrong');
+  await type('mario.rossi', 'wrong');
   await press();
   expect(screen.getByTestId('login-error')).toBeVisible();
 
   const release = portal.hold();
-  fireEvent.changeText(passwordField(), 'quorvel-demo');
+  await fireEvent.changeText(passwordField(), 'quorvel-demo');
   await press();
   expect(screen.queryByTestId('login-error')).toBeNull();
   expect(usernameField()).toBeDisabled();
@@ -97,11 +96,9 @@ test('while signing in the form is busy; a new attempt hides the old error at on
   expect(progress).toBeVisible();
   // The ring itself is 24 by 24.
   const sizes = progress
-    .findAll(() => true)
-    .map((node: { props: { style?: unknown } }) =>
-      StyleSheet.flatten(node.props.style as ViewStyle | undefined),
-    )
-    .filter((style: ViewStyle | undefined) => style?.width !== undefined);
+    .queryAll(() => true, { includeSelf: true })
+    .map((node) => StyleSheet.flatten(node.props.style as ViewStyle | undefined))
+    .filter((style) => style?.width !== undefined);
   expect(sizes[0]).toMatchObject({ width: 24, height: 24 });
   expect(screen.queryByText('Accedi')).toBeNull();
   expect(usernameField()).toHaveDisplayValue('mario.rossi');
@@ -124,9 +121,9 @@ test('the start-up message is shown in the error box', async () => {
 test('the eye button shows and hides the password', async () => {
   await renderApp();
   expect(passwordField().props.secureTextEntry).toBe(true);
-  fireEvent.press(screen.getByLabelText('Mostra password'));
+  await fireEvent.press(screen.getByLabelText('Mostra password'));
   expect(passwordField().props.secureTextEntry).toBe(false);
-  fireEvent.press(screen.getByLabelText('Nascondi password'));
+  await fireEvent.press(screen.getByLabelText('Nascondi password'));
   expect(passwordField().props.secureTextEntry).toBe(true);
 });
 

@@ -97,8 +97,9 @@ export function LoginScreen() {
           <View style={styles.gap} />
 
           <AppTextField
-            ref={(field: Focusable | null) => {
-              passwordField.current = field;
+            // Paper's handle types focus loosely on this React Native; it is the input's.
+            ref={(field: { focus: unknown } | null) => {
+              passwordField.current = field as Focusable | null;
             }}
             label="Password"
             accessibilityLabel="Password"

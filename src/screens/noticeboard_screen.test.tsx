@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RefreshControl } from 'react-native';
-
 import { NoticeboardData, NoticeMessage } from '../models/models';
 import { ApiException, type ApiClient } from '../services/api_client';
 import { deferred, settle, type Deferred } from '../testing/held_calls';
+import { pullToRefresh, refreshControl } from '../testing/pull_to_refresh';
 import { renderScreen } from '../testing/render_screen';
 import { unnamedButtons } from '../testing/unnamed_buttons';
 import { DialogHost } from '../widgets/dialog_host';
 import { NoticeboardScreen } from './noticeboard_screen';
+import { startPress } from '../testing/start_press';
 
 /** The noticeboard calls of the client, each answering when the test says. */
 class FakeBoardClient {
@@ -71,7 +71,7 @@ const firstBoard = board(welcome, question);
 
 async function showBoard(initial: NoticeboardData | Error = firstBoard) {
   const client = new FakeBoardClient();
-  const rendered = renderScreen(
+  const rendered = await renderScreen(
     <DialogHost>
       <NoticeboardScreen />
     </DialogHost>,
@@ -84,33 +84,24 @@ async function showBoard(initial: NoticeboardData | Error = firstBoard) {
 const spinner = () => screen.queryByLabelText('Caricamento');
 const composer = () => screen.getByPlaceholderText('Scrivi un messaggio...');
 const sendButton = () => screen.getByLabelText('Invia messaggio');
-const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
-
-async function pull() {
-  await act(async () => {
-    refreshControl().props.onRefresh();
-  });
-}
 
 // Paper's menus, dialogs and snackbars animate on timers; fake ones let each
 // test end without animations settling after it.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
 });
 
 /** Picks an entry of an open menu; the menu closes itself a moment later. */
 async function choose(entry: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(entry));
-  });
+  await startPress(screen.getByText(entry));
 }
 
 describe('NoticeboardScreen', () => {
   it('shows a spinner, then the board; a failure gives a retry button that loads again', async () => {
     const client = new FakeBoardClient();
-    renderScreen(
+    await renderScreen(
       <DialogHost>
         <NoticeboardScreen />
       </DialogHost>,
@@ -123,7 +114,7 @@ describe('NoticeboardScreen', () => {
     await client.answerLoad(new ApiException('Servizio non disponibile.', 503));
     expect(spinner()).toBeNull();
     expect(screen.queryByPlaceholderText('Scrivi un messaggio...')).toBeNull();
-    fireEvent.press(screen.getByText('Servizio non disponibile.'));
+    await fireEvent.press(screen.getByText('Servizio non disponibile.'));
     expect(client.loads).toHaveLength(2);
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText('Servizio non disponibile.')).toBeNull();
@@ -146,7 +137,7 @@ describe('NoticeboardScreen', () => {
 
   it('keeps the list through a pull until the answer, then gives way to a failure', async () => {
     const { client } = await showBoard();
-    await pull();
+    await pullToRefresh();
     expect(client.loads).toHaveLength(2);
     expect(refreshControl().props.refreshing).toBe(true);
     expect(screen.getByText('Benvenuto in bacheca')).toBeOnTheScreen();
@@ -156,7 +147,7 @@ describe('NoticeboardScreen', () => {
     expect(refreshControl().props.refreshing).toBe(false);
     expect(screen.queryByText('Benvenuto in bacheca')).toBeNull();
 
-    await pull();
+    await pullToRefresh();
     await client.answerLoad(new SyntaxError('JSON Parse error: Unexpected end of input'));
     expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeOnTheScreen();
     expect(screen.queryByText('Una domanda')).toBeNull();
@@ -164,8 +155,8 @@ describe('NoticeboardScreen', () => {
 
   it('shows the answer of the request started last', async () => {
     const { client } = await showBoard();
-    await pull();
-    await pull();
+    await pullToRefresh();
+    await pullToRefresh();
     expect(client.loads).toHaveLength(3);
     await client.answerLoad(board(question), 2);
     await client.answerLoad(new ApiException('Troppo tardi.', 500), 1);
@@ -178,7 +169,7 @@ describe('NoticeboardScreen', () => {
     const { client } = await showBoard(board());
     expect(screen.getByText('Nessun messaggio presente.')).toBeOnTheScreen();
     expect(composer()).toBeOnTheScreen();
-    await pull();
+    await pullToRefresh();
     await client.answerLoad(board(question));
     expect(screen.queryByText('Nessun messaggio presente.')).toBeNull();
     expect(screen.getByText('Una domanda')).toBeOnTheScreen();
@@ -192,19 +183,16 @@ describe('NoticeboardScreen', () => {
 
   it.each([['   '], ['\n \n'], ['']])('sends nothing for the blank text %j', async (typed) => {
     const { client } = await showBoard();
-    fireEvent.changeText(composer(), typed);
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(composer(), typed);
+    await startPress(sendButton());
     expect(client.posts).toHaveLength(0);
     expect(composer().props.value).toBe(typed);
   });
 
   it('posts the trimmed text once, clears the field, reloads and confirms', async () => {
     const { client } = await showBoard();
-    fireEvent.changeText(composer(), '  a\nb  ');
-    act(() => {
-      fireEvent.press(sendButton());
-      fireEvent.press(sendButton());
-    });
+    await fireEvent.changeText(composer(), '  a\nb  ');
+    await startPress(sendButton(), sendButton());
     expect(client.posts.map(({ message, parentId }) => [message, parentId])).toEqual([['a\nb', 0]]);
     expect(composer().props.editable).toBe(false);
 
@@ -222,8 +210,8 @@ describe('NoticeboardScreen', () => {
 
   it('reports a refused post and keeps the text for another try', async () => {
     const { client } = await showBoard();
-    fireEvent.changeText(composer(), 'Ciao');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
     await client.answerPost(
       new ApiException('Non sei autorizzato a eseguire questa operazione.', 403),
     );
@@ -237,8 +225,8 @@ describe('NoticeboardScreen', () => {
 
   it('shows the failed reload after a post that went through', async () => {
     const { client } = await showBoard();
-    fireEvent.changeText(composer(), 'Ciao');
-    fireEvent.press(sendButton());
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
     await client.answerPost('ok');
     await client.answerLoad(new ApiException('Errore del server.', 500));
     expect(screen.getByTestId('snackbar-error')).toHaveTextContent('Errore del server.');
@@ -251,21 +239,19 @@ describe('NoticeboardScreen', () => {
     [false, ['Rispondi']],
   ])('with can_delete %s the menu offers %j', async (canDelete, offered) => {
     await showBoard(board(message_(50, 'Mario Rossi', '<p>Uno</p>', { canDelete })));
-    fireEvent.press(screen.getByLabelText('Azioni messaggio'));
+    await fireEvent.press(screen.getByLabelText('Azioni messaggio'));
     expect(screen.getByText('Rispondi')).toBeOnTheScreen();
     expect(screen.queryByText('Elimina') !== null).toBe(offered.includes('Elimina'));
   });
 
   it('posts a reply under its message and leaves the composer alone', async () => {
     const { client } = await showBoard();
-    fireEvent.changeText(composer(), 'bozza');
-    fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
+    await fireEvent.changeText(composer(), 'bozza');
+    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
     await choose('Rispondi');
     expect(screen.getByText('Rispondi a Staff Quorvel')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), ' Va bene \n');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Invia'));
-    });
+    await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), ' Va bene \n');
+    await startPress(screen.getByText('Invia'));
     expect(client.posts.map(({ message, parentId }) => [message, parentId])).toEqual([
       ['Va bene', 31],
     ]);
@@ -279,13 +265,11 @@ describe('NoticeboardScreen', () => {
 
   it('keeps the draft when replying to a message that came without an id', async () => {
     const { client } = await showBoard(board(message_(0, 'Staff Quorvel', '<p>Senza numero</p>')));
-    fireEvent.changeText(composer(), 'bozza');
-    fireEvent.press(screen.getByLabelText('Azioni messaggio'));
+    await fireEvent.changeText(composer(), 'bozza');
+    await fireEvent.press(screen.getByLabelText('Azioni messaggio'));
     await choose('Rispondi');
-    fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), 'Va bene');
-    await act(async () => {
-      fireEvent.press(screen.getByText('Invia'));
-    });
+    await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), 'Va bene');
+    await startPress(screen.getByText('Invia'));
     await client.answerPost('ok');
     expect(client.posts.map(({ message }) => message)).toEqual(['Va bene']);
     expect(composer().props.value).toBe('bozza');
@@ -297,20 +281,18 @@ describe('NoticeboardScreen', () => {
     ['Close modal', 'testo'],
   ])('posts no reply after %s with %j', async (closing, typed) => {
     const { client } = await showBoard();
-    fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
+    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
     await choose('Rispondi');
-    fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), typed);
-    await act(async () => {
-      fireEvent.press(
-        closing === 'Close modal' ? screen.getByLabelText(closing) : screen.getByText(closing),
-      );
-    });
+    await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), typed);
+    await startPress(
+      closing === 'Close modal' ? screen.getByLabelText(closing) : screen.getByText(closing),
+    );
     expect(client.posts).toHaveLength(0);
     expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 
   async function askToDelete() {
-    fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[1]);
+    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[1]);
     await choose('Elimina');
     expect(screen.getByText('Eliminare il messaggio?')).toBeOnTheScreen();
     expect(
@@ -322,19 +304,15 @@ describe('NoticeboardScreen', () => {
   async function confirmDelete() {
     await askToDelete();
     const buttons = screen.getAllByText('Elimina');
-    await act(async () => {
-      fireEvent.press(buttons[buttons.length - 1]);
-    });
+    await startPress(buttons[buttons.length - 1]);
   }
 
   it.each([['Annulla'], ['Close modal']])('deletes nothing after %s', async (closing) => {
     const { client } = await showBoard();
     await askToDelete();
-    await act(async () => {
-      fireEvent.press(
-        closing === 'Close modal' ? screen.getByLabelText(closing) : screen.getByText(closing),
-      );
-    });
+    await startPress(
+      closing === 'Close modal' ? screen.getByLabelText(closing) : screen.getByText(closing),
+    );
     expect(client.deletes).toHaveLength(0);
     expect(client.loads).toHaveLength(1);
   });
@@ -366,9 +344,9 @@ describe('NoticeboardScreen', () => {
 
   it('does nothing for a post that ends after the screen is gone', async () => {
     const { client, rerender } = await showBoard();
-    fireEvent.changeText(composer(), 'Ciao');
-    fireEvent.press(sendButton());
-    rerender(<DialogHost>{null}</DialogHost>);
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
+    await rerender(<DialogHost>{null}</DialogHost>);
     await client.answerPost('ok');
     expect(client.loads).toHaveLength(1);
     expect(screen.queryByTestId('snackbar')).toBeNull();
@@ -383,7 +361,7 @@ describe('NoticeboardScreen', () => {
     async (_, failure) => {
       const { client, rerender } = await showBoard();
       await confirmDelete();
-      rerender(<DialogHost>{null}</DialogHost>);
+      await rerender(<DialogHost>{null}</DialogHost>);
       await act(async () => {
         if (failure) client.deletes[0].answer.reject(failure);
         else client.deletes[0].answer.resolve();

@@ -5,6 +5,7 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake_portal';
 import { pressDestination, renderApp } from '../testing/render_app';
 import { portalHostName } from '../utils/portal_host';
+import { startPress } from '../testing/start_press';
 
 jest.mock('../platform/url_launcher', () => ({ openExternalUrl: jest.fn() }));
 
@@ -14,7 +15,7 @@ async function showProfile(user: object = {}) {
   portal.validAccess.add('a0');
   const storage = new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' });
   const app = await renderApp({ portal, storage });
-  pressDestination('profile');
+  await pressDestination('profile');
   return app;
 }
 
@@ -37,16 +38,12 @@ test('an empty name shows "Q", an empty user name still shows "@"', async () => 
 test('the desks page opens outside the app', async () => {
   jest.mocked(openExternalUrl).mockResolvedValue(false);
   await showProfile();
-  await act(async () => {
-    fireEvent.press(screen.getByText(`Apri ${portalHostName}`));
-  });
+  await startPress(screen.getByText(`Apri ${portalHostName}`));
   expect(openExternalUrl).toHaveBeenCalledWith(`${siteRootAddress}accesso-scrivanie.html`);
 });
 
 async function askToLeave() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Esci dall’app'));
-  });
+  await startPress(screen.getByText('Esci dall’app'));
   expect(screen.getByText('Uscire dall’app?')).toBeVisible();
   expect(screen.getByText('Per accedere nuovamente dovrai inserire le credenziali.')).toBeVisible();
 }
@@ -70,9 +67,7 @@ test.each([
   const { portal, storage } = await showProfile();
   await askToLeave();
   portal.networkDown = networkDown;
-  await act(async () => {
-    fireEvent.press(screen.getByText('Esci'));
-  });
+  await startPress(screen.getByText('Esci'));
   expect(await screen.findByText('Bentornato')).toBeVisible();
   expect(screen.getByLabelText('Username o e-mail')).toHaveDisplayValue('');
   expect(screen.queryByTestId('login-error')).toBeNull();

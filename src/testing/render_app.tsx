@@ -10,7 +10,7 @@ export async function renderApp(options: { portal?: FakePortal; storage?: Memory
   const storage = options.storage ?? new MemoryStorage();
   const api = portal.client(storage);
   const controller = new AppController(api);
-  const view = render(<QuorvelApp api={api} controller={controller} />);
+  const view = await render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
   return { portal, storage, api, controller, view };
 }
@@ -19,9 +19,9 @@ export async function renderApp(options: { portal?: FakePortal; storage?: Memory
  * Taps a destination of the home screen's bottom bar. The bar takes no touch
  * until it has been laid out, which the test renderer never does by itself.
  */
-export function pressDestination(key: string) {
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+export async function pressDestination(key: string) {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
-  fireEvent.press(screen.getByTestId(`destination-${key}`));
+  await fireEvent.press(screen.getByTestId(`destination-${key}`));
 }

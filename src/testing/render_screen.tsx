@@ -24,7 +24,10 @@ const metrics = {
  * offers; a test that fakes only the calls its screen makes can pass a partial
  * object. The controller is made over the same client.
  */
-export function renderScreen(element: ReactElement, options: { api?: Partial<ApiClient> } = {}) {
+export async function renderScreen(
+  element: ReactElement,
+  options: { api?: Partial<ApiClient> } = {},
+) {
   const api = (options.api ?? {}) as ApiClient;
   const controller = new AppController(api);
   const wrap = (shown: ReactElement) => (
@@ -38,7 +41,7 @@ export function renderScreen(element: ReactElement, options: { api?: Partial<Api
       </PaperProvider>
     </AppScope>
   );
-  const view = render(wrap(element));
+  const view = await render(wrap(element));
   /** Draws another element in place of the first, under the same providers. */
   const rerender = (next: ReactElement) => view.rerender(wrap(next));
   return { api, controller, view, rerender };

@@ -32,14 +32,14 @@ describe('quorvelTheme', () => {
     }
   });
 
-  it('stays light when the device is in dark mode', () => {
+  it('stays light when the device is in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     let seen: MD3Theme | undefined;
     function Probe() {
       seen = useTheme();
       return null;
     }
-    render(
+    await render(
       <PaperProvider theme={quorvelTheme()}>
         <Probe />
       </PaperProvider>,

@@ -5,23 +5,23 @@ import { quorvelTheme } from '../theme/theme';
 import { AppBar } from './app_bar';
 import { paperIconSettings } from './icons';
 
-function renderBar(onBack?: () => void) {
-  render(
+async function renderBar(onBack?: () => void) {
+  await render(
     <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
       <AppBar title="Profilo cliente" onBack={onBack} />
     </PaperProvider>,
   );
 }
 
-test('a pushed page gets a back arrow labelled "Indietro"', () => {
+test('a pushed page gets a back arrow labelled "Indietro"', async () => {
   const onBack = jest.fn();
-  renderBar(onBack);
+  await renderBar(onBack);
   expect(screen.getByText('Profilo cliente')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
-test('without a back action there is no arrow', () => {
-  renderBar();
+test('without a back action there is no arrow', async () => {
+  await renderBar();
   expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull();
 });

@@ -6,8 +6,8 @@ import { palette } from '../theme/palette';
 import { quorvelTheme } from '../theme/theme';
 import { AppCard } from './app_card';
 
-test('a card takes the white fill, no shadow and radius 20 with no setting of its own', () => {
-  render(
+test('a card takes the white fill, no shadow and radius 20 with no setting of its own', async () => {
+  await render(
     <PaperProvider theme={quorvelTheme()}>
       <AppCard testID="card">
         <Text>Contenuto</Text>

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { siteRootAddress } from '../config';
 import { openExternalUrl } from '../platform/url_launcher';
 import { renderScreen } from '../testing/render_screen';
 import { AppHtml } from './app_html';
+import { startPress } from '../testing/start_press';
 
 jest.mock('../platform/url_launcher', () => ({ openExternalUrl: jest.fn() }));
 
@@ -17,9 +18,7 @@ beforeEach(() => {
 });
 
 async function tap(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
+  await startPress(screen.getByText(text));
 }
 
 describe('AppHtml', () => {
@@ -55,7 +54,7 @@ describe('AppHtml', () => {
       'https://stato.example.it/servizi',
     ],
   ])('hands %s to the launcher, normalised', async (_case, html, text, address) => {
-    renderScreen(<AppHtml html={html} />);
+    await renderScreen(<AppHtml html={html} />);
     await tap(text);
     expect(launcher.mock.calls).toEqual([[address]]);
     expect(screen.queryByText(cannotOpen)).toBeNull();
@@ -68,7 +67,7 @@ describe('AppHtml', () => {
     // The renderer would repair this into "https://stato/"; the raw target has no host.
     ['a web address without host', '<a href="https:///stato">stato</a>'],
   ])('shows the snackbar and launches nothing for %s', async (_case, html) => {
-    renderScreen(<AppHtml html={html} />);
+    await renderScreen(<AppHtml html={html} />);
     await tap(html.replace(/<[^>]*>/g, ''));
     expect(launcher).not.toHaveBeenCalled();
     expect(screen.getByText(cannotOpen)).toBeTruthy();
@@ -79,14 +78,14 @@ describe('AppHtml', () => {
     ['fails', () => launcher.mockRejectedValue(new Error('no activity'))],
   ])('shows the snackbar when the launcher %s', async (_case, arrange) => {
     arrange();
-    renderScreen(<AppHtml html='<a href="tel:+390212345678">chiama</a>' />);
+    await renderScreen(<AppHtml html='<a href="tel:+390212345678">chiama</a>' />);
     await tap('chiama');
     expect(launcher).toHaveBeenCalledWith('tel:+390212345678');
     expect(screen.getByText(cannotOpen)).toBeTruthy();
   });
 
   test('an element without "href" is plain text', async () => {
-    renderScreen(<AppHtml html="<p><a>testo</a> e <a name='x'>ancora</a></p>" />);
+    await renderScreen(<AppHtml html="<p><a>testo</a> e <a name='x'>ancora</a></p>" />);
     await tap('testo');
     await tap('ancora');
     expect(launcher).not.toHaveBeenCalled();
@@ -94,7 +93,7 @@ describe('AppHtml', () => {
   });
 
   test('leaves in-page anchors to the renderer', async () => {
-    renderScreen(<AppHtml html='<a href="#contatti">contatti</a><p id="contatti">Qui</p>' />);
+    await renderScreen(<AppHtml html='<a href="#contatti">contatti</a><p id="contatti">Qui</p>' />);
     await tap('contatti');
     expect(launcher).not.toHaveBeenCalled();
     expect(screen.queryByText(cannotOpen)).toBeNull();
@@ -103,16 +102,18 @@ describe('AppHtml', () => {
   test('shows nothing when the view is removed while the launcher works', async () => {
     let answer: (opened: boolean) => void = () => {};
     launcher.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { rerender } = renderScreen(<AppHtml html='<a href="tel:+390212345678">chiama</a>' />);
+    const { rerender } = await renderScreen(
+      <AppHtml html='<a href="tel:+390212345678">chiama</a>' />,
+    );
     await tap('chiama');
-    rerender(<Text>altrove</Text>);
+    await rerender(<Text>altrove</Text>);
     await act(async () => answer(false));
     expect(screen.getByText('altrove')).toBeTruthy();
     expect(screen.queryByText(cannotOpen)).toBeNull();
   });
 
-  test('draws an empty text as an empty view', () => {
-    renderScreen(<AppHtml html="" />);
+  test('draws an empty text as an empty view', async () => {
+    await renderScreen(<AppHtml html="" />);
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     expect(screen.queryByText(/./)).toBeNull();
   });

@@ -32,33 +32,33 @@ describe('Avatar', () => {
     color: '#B83200',
   };
 
-  it('shows the initial while the picture loads, the picture once loaded', () => {
-    render(<Avatar {...props} imageUrl="https://example.com/a b.png" />);
+  it('shows the initial while the picture loads, the picture once loaded', async () => {
+    await render(<Avatar {...props} imageUrl="https://example.com/a b.png" />);
     const image = screen.getByTestId('avatar-image');
     expect(image.props.source).toEqual({ uri: 'https://example.com/a b.png' });
     expect(screen.getByText('É')).toBeTruthy();
-    fireEvent(image, 'load');
+    await fireEvent(image, 'load');
     expect(screen.queryByText('É')).toBeNull();
   });
 
-  it('keeps the initial when the picture fails', () => {
-    render(<Avatar {...props} imageUrl="https://example.com/missing.png" />);
-    fireEvent(screen.getByTestId('avatar-image'), 'error');
+  it('keeps the initial when the picture fails', async () => {
+    await render(<Avatar {...props} imageUrl="https://example.com/missing.png" />);
+    await fireEvent(screen.getByTestId('avatar-image'), 'error');
     expect(screen.getByText('É')).toBeTruthy();
     expect(screen.queryByTestId('avatar-image')).toBeNull();
   });
 
-  it('loads a new address afresh after a failure', () => {
-    const { rerender } = render(<Avatar {...props} imageUrl="https://example.com/1.png" />);
-    fireEvent(screen.getByTestId('avatar-image'), 'error');
-    rerender(<Avatar {...props} imageUrl="https://example.com/2.png" />);
+  it('loads a new address afresh after a failure', async () => {
+    const { rerender } = await render(<Avatar {...props} imageUrl="https://example.com/1.png" />);
+    await fireEvent(screen.getByTestId('avatar-image'), 'error');
+    await rerender(<Avatar {...props} imageUrl="https://example.com/2.png" />);
     expect(screen.getByTestId('avatar-image').props.source).toEqual({
       uri: 'https://example.com/2.png',
     });
   });
 
-  it('draws no picture without an address', () => {
-    render(<Avatar {...props} name="" />);
+  it('draws no picture without an address', async () => {
+    await render(<Avatar {...props} name="" />);
     expect(screen.getByText('?')).toBeTruthy();
     expect(screen.queryByTestId('avatar-image')).toBeNull();
   });

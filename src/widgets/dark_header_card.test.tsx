@@ -1,14 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { processColor, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
 import { quorvelTheme } from '../theme/theme';
 import { DarkHeaderCard } from './dark_header_card';
 
-test('a dark gradient card: the avatar leads, the caption in pale peach, the title white and extra-bold under it', () => {
-  render(
+test('a dark gradient card: the avatar leads, the caption in pale peach, the title white and extra-bold under it', async () => {
+  await render(
     <PaperProvider theme={quorvelTheme()}>
       <DarkHeaderCard
         avatar={<View testID="avatar" />}
@@ -18,8 +17,9 @@ test('a dark gradient card: the avatar leads, the caption in pale peach, the tit
       />
     </PaperProvider>,
   );
-  const card = screen.UNSAFE_getByType(LinearGradient);
-  expect(card.props.colors).toEqual([palette.ink, palette.darkBrown]);
+  // The gradient is the one native view that takes colours, as the platform reads them.
+  const [card] = screen.container.queryAll((node) => node.props.colors !== undefined);
+  expect(card.props.colors).toEqual([palette.ink, palette.darkBrown].map(processColor));
   expect(StyleSheet.flatten(card.props.style)).toMatchObject({
     borderRadius: 22,
     marginBottom: 16,

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
 import { quorvelTheme } from '../theme/theme';
 import { DialogHost, useDialog } from './dialog_host';
+import { startPress } from '../testing/start_press';
 
 let answers: unknown[];
 
@@ -24,8 +25,8 @@ function Asker() {
   return <Button onPress={ask}>Chiedi</Button>;
 }
 
-function renderHost() {
-  render(
+async function renderHost() {
+  await render(
     <PaperProvider theme={quorvelTheme()}>
       <DialogHost>
         <Asker />
@@ -43,35 +44,34 @@ test.each([
   ['Elimina', true],
   ['Annulla', false],
 ])('the caller gets what %s closes the dialog with', async (label, answer) => {
-  renderHost();
-  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+  await renderHost();
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
   expect(screen.getByText('Eliminare il messaggio?')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+  await startPress(screen.getByRole('button', { name: label }));
   expect(answers).toEqual([answer]);
 });
 
 test('a tap outside the dialog gives no answer', async () => {
-  renderHost();
-  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
-  await act(async () => fireEvent.press(screen.getByTestId('modal-backdrop')));
+  await renderHost();
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
+  await startPress(screen.getByTestId('modal-backdrop'));
   expect(answers).toEqual([undefined]);
 });
 
 test('a second close changes nothing', async () => {
-  renderHost();
-  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+  await renderHost();
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
   const cancel = screen.getByRole('button', { name: 'Annulla' });
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
-    fireEvent.press(cancel);
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
-  });
+  const backdrop = screen.getByTestId('modal-backdrop');
+  await startPress(screen.getByRole('button', { name: 'Elimina' }));
+  await startPress(cancel);
+  await startPress(backdrop);
   expect(answers).toEqual([true]);
 });
 
-test('content given as a fragment is spaced as Paper spaces its own parts', () => {
-  renderHost();
-  fireEvent.press(screen.getByRole('button', { name: 'Chiedi' }));
+test('content given as a fragment is spaced as Paper spaces its own parts', async () => {
+  await renderHost();
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
   // The first part, the title, takes the dialog's top margin.
   const title = StyleSheet.flatten(screen.getByText('Eliminare il messaggio?').props.style);
   expect(title.marginTop).toBe(24);

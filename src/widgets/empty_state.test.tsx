@@ -1,13 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { pullToRefresh } from '../testing/pull_to_refresh';
 import { quorvelTheme } from '../theme/theme';
 import { EmptyList } from './empty_state';
 
-test('an empty list still answers a pull', () => {
+test('an empty list still answers a pull', async () => {
   const onRefresh = jest.fn();
-  render(
+  await render(
     <PaperProvider theme={quorvelTheme()}>
       <EmptyList
         icon="forum"
@@ -18,6 +19,6 @@ test('an empty list still answers a pull', () => {
   );
   expect(screen.getByText('Nessun messaggio presente.')).toBeOnTheScreen();
   expect(screen.getByTestId('icon-forum')).toBeOnTheScreen();
-  fireEvent(screen.UNSAFE_getByProps({ testID: 'pull' }), 'refresh');
+  await pullToRefresh('pull');
   expect(onRefresh).toHaveBeenCalledTimes(1);
 });

@@ -5,9 +5,7 @@ import { iconPaths } from './icon_paths';
 import { Icon, paperIcon, paperIconSettings } from './icons';
 
 function drawnPath(testID: string): string {
-  return screen
-    .getByTestId(testID)
-    .findAll((node: { props: { d?: unknown } }) => typeof node.props.d === 'string')[0].props.d;
+  return screen.getByTestId(testID).queryAll((node) => typeof node.props.d === 'string')[0].props.d;
 }
 
 describe('Icon', () => {
@@ -16,8 +14,8 @@ describe('Icon', () => {
     ['outlined', true, 'outlinedFill'],
     ['rounded', undefined, 'roundedFill'],
     ['rounded', false, 'rounded'],
-  ] as const)('%s with filled=%s draws the %s path', (variant, filled, key) => {
-    render(<Icon name="dashboard" variant={variant} filled={filled} color="#123456" />);
+  ] as const)('%s with filled=%s draws the %s path', async (variant, filled, key) => {
+    await render(<Icon name="dashboard" variant={variant} filled={filled} color="#123456" />);
     expect(drawnPath('icon-dashboard')).toBe(iconPaths.dashboard[key]);
   });
 
@@ -29,8 +27,8 @@ describe('Icon', () => {
 });
 
 describe('Paper icons', () => {
-  it('resolves the names Paper asks for to our icons', () => {
-    render(
+  it('resolves the names Paper asks for to our icons', async () => {
+    await render(
       <PaperProvider settings={paperIconSettings}>
         <TextInput label="Password" right={<TextInput.Icon icon="eye" />} />
       </PaperProvider>,

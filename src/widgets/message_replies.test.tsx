@@ -1,6 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { NoticeMessage } from '../models/models';
 import { palette } from '../theme/palette';
@@ -14,21 +13,30 @@ function reply(id: number, author: string, html: string, replies: NoticeMessage[
   return new NoticeMessage(id, author, html, when, false, replies);
 }
 
+/** Paper's divider: the hairline-high views. */
+function dividers() {
+  return screen.container.queryAll(
+    (node) =>
+      node.type === 'View' &&
+      StyleSheet.flatten(node.props.style)?.height === StyleSheet.hairlineWidth,
+  );
+}
+
 function tintedBoxes() {
-  return screen
-    .UNSAFE_getAllByType(View)
+  return screen.container
+    .queryAll((node) => node.type === 'View')
     .map((view) => StyleSheet.flatten(view.props.style))
     .filter((style) => style?.backgroundColor === palette.replyTint);
 }
 
-test('no replies draw nothing, not even the divider', () => {
-  renderScreen(<MessageReplies replies={[]} />);
-  expect(screen.UNSAFE_queryByType(Divider)).toBeNull();
+test('no replies draw nothing, not even the divider', async () => {
+  await renderScreen(<MessageReplies replies={[]} />);
+  expect(dividers()).toHaveLength(0);
   expect(tintedBoxes()).toHaveLength(0);
 });
 
-test('each reply shows its author, date and HTML in order, one level deep, in the reply tint', () => {
-  renderScreen(
+test('each reply shows its author, date and HTML in order, one level deep, in the reply tint', async () => {
+  await renderScreen(
     <MessageReplies
       replies={[
         reply(1, 'Staff Quorvel', '<p>Prima</p>', [reply(3, 'Altro', '<p>Nascosta</p>')]),
@@ -46,13 +54,13 @@ test('each reply shows its author, date and HTML in order, one level deep, in th
   expect(screen.queryByText('Nascosta')).toBeNull();
   expect(screen.queryByText('Altro')).toBeNull();
 
-  expect(screen.UNSAFE_getAllByType(Divider)).toHaveLength(1);
+  expect(dividers()).toHaveLength(1);
   expect(tintedBoxes()).toHaveLength(2);
   expect(tintedBoxes()[0]).toMatchObject({ borderRadius: 14, marginLeft: 16 });
 });
 
-test('a screen can set its own date size over the small muted default', () => {
-  renderScreen(
+test('a screen can set its own date size over the small muted default', async () => {
+  await renderScreen(
     <MessageReplies replies={[reply(1, 'Staff', '<p>Ok</p>')]} dateStyle={{ fontSize: 11 }} />,
   );
   expect(StyleSheet.flatten(screen.getByText(formatDateTime(when)).props.style)).toMatchObject({

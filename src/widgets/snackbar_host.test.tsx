@@ -22,48 +22,49 @@ function renderHost() {
 }
 
 function surfaceColour(testID: string): unknown {
-  const surface = screen
-    .getByTestId(`${testID}`)
-    .findAll((node: { props: { style?: unknown } }) => {
+  const surface = screen.getByTestId(`${testID}`).queryAll(
+    (node) => {
       const style = [node.props.style].flat(Infinity) as { backgroundColor?: unknown }[];
       return style.some((s) => s?.backgroundColor !== undefined);
-    })[0];
+    },
+    { includeSelf: true },
+  )[0];
   const style = [surface.props.style].flat(Infinity) as { backgroundColor?: unknown }[];
   return style.filter((s) => s?.backgroundColor !== undefined).pop()?.backgroundColor;
 }
 
 // Small steps, so that React runs the effects of each step (the snackbar's
 // fade-in, its timer, its fade-out) before the clock moves on.
-function elapse(ms: number) {
-  for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+async function elapse(ms: number) {
+  for (let t = 0; t < ms; t += 50) await act(() => jest.advanceTimersByTime(50));
 }
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a failure takes the error colour, a confirmation the default look', () => {
-  renderHost();
+test('a failure takes the error colour, a confirmation the default look', async () => {
+  await renderHost();
   const theme = quorvelTheme();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Connessione assente.' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Connessione assente.' }));
   expect(surfaceColour('snackbar-error')).toBe(theme.colors.error);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
   expect(screen.queryByTestId('snackbar-error')).toBeNull();
   expect(surfaceColour('snackbar')).toBe(theme.colors.inverseSurface);
 });
 
-test('a message goes after 4 seconds, and a new one replaces the shown one', () => {
-  renderHost();
-  fireEvent.press(screen.getByRole('button', { name: 'Connessione assente.' }));
-  elapse(2000);
-  fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+test('a message goes after 4 seconds, and a new one replaces the shown one', async () => {
+  await renderHost();
+  await fireEvent.press(screen.getByRole('button', { name: 'Connessione assente.' }));
+  await elapse(2000);
+  await fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
   // Only the newer message is on screen, and it gets its own full 4 seconds.
   expect(screen.queryByTestId('snackbar-error')).toBeNull();
-  elapse(3900);
+  await elapse(3900);
   expect(screen.getByTestId('snackbar')).toBeTruthy();
   // Gone once its time and the fade-out are over.
-  elapse(1000);
+  await elapse(1000);
   expect(screen.queryByTestId('snackbar')).toBeNull();
 });
 
@@ -72,7 +73,7 @@ function Bar({ height }: { height: number }) {
   return null;
 }
 
-function renderWithBar(bars: { key: string; height: number }[]) {
+async function renderWithBar(bars: { key: string; height: number }[]) {
   const tree = (list: typeof bars) => (
     <PaperProvider theme={quorvelTheme()}>
       <SnackbarHost>
@@ -83,33 +84,33 @@ function renderWithBar(bars: { key: string; height: number }[]) {
       </SnackbarHost>
     </PaperProvider>
   );
-  const view = render(tree(bars));
-  fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+  const view = await render(tree(bars));
+  await fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
   return { rerender: (list: typeof bars) => view.rerender(tree(list)) };
 }
 
-test('a reported bottom bar lifts the snackbar above it, and its leaving lowers it', () => {
-  const { rerender } = renderWithBar([{ key: 'home', height: 80 }]);
+test('a reported bottom bar lifts the snackbar above it, and its leaving lowers it', async () => {
+  const { rerender } = await renderWithBar([{ key: 'home', height: 80 }]);
   expect(snackbarPlacement('snackbar')).toMatchObject({ bottom: 80, paddingBottom: 0 });
 
   // A page pushed over the bar reports 0: the snackbar goes back to the bottom.
-  rerender([{ key: 'home', height: 0 }]);
+  await rerender([{ key: 'home', height: 0 }]);
   expect(snackbarPlacement('snackbar').bottom).toBe(0);
 
-  rerender([{ key: 'home', height: 96 }]);
+  await rerender([{ key: 'home', height: 96 }]);
   expect(snackbarPlacement('snackbar').bottom).toBe(96);
 
-  rerender([]);
+  await rerender([]);
   expect(snackbarPlacement('snackbar').bottom).toBe(0);
 });
 
-test('a reporter that leaves does not take away the clearance of the one that reported last', () => {
-  const { rerender } = renderWithBar([{ key: 'old', height: 60 }]);
-  rerender([
+test('a reporter that leaves does not take away the clearance of the one that reported last', async () => {
+  const { rerender } = await renderWithBar([{ key: 'old', height: 60 }]);
+  await rerender([
     { key: 'old', height: 60 },
     { key: 'new', height: 80 },
   ]);
   expect(snackbarPlacement('snackbar').bottom).toBe(80);
-  rerender([{ key: 'new', height: 80 }]);
+  await rerender([{ key: 'new', height: 80 }]);
   expect(snackbarPlacement('snackbar').bottom).toBe(80);
 });
