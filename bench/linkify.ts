@@ -92,7 +92,7 @@ function kilobytes(entries: readonly CorpusEntry[]): number {
 
 async function main(): Promise<void> {
   const parse5 = await nativeParse5();
-  const { linkifyPlainTextInHtml } = await import('../src/utils/external_links');
+  const { linkifyPlainTextInHtml } = await import('../src/utils/external-links');
   // The same lookup as the one made by src/, which must find the native module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   if (require('parse5') !== parse5) {

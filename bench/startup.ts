@@ -33,7 +33,7 @@ import {
   withApp,
   type E2EPortal,
 } from '../e2e/harness';
-import { buildWeb } from '../scripts/build_web';
+import { buildWeb } from '../scripts/build-web';
 
 const PORT = 18643;
 const HOST = `localhost:${PORT}`;

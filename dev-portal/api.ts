@@ -17,7 +17,7 @@ import {
   requiredInteger,
   requiredString,
 } from './input';
-import { JSON_API_TYPE, PortalError, resourceDocument, type Attributes } from './json_api';
+import { JSON_API_TYPE, PortalError, resourceDocument, type Attributes } from './json-api';
 import type { MessageRow, Store, UserRow } from './store';
 import { messageJson, userJson } from './wire';
 

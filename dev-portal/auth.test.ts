@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestPortal, type SessionAttributes, type TestPortal } from './test_support';
+import { startTestPortal, type SessionAttributes, type TestPortal } from './test-support';
 
 let clock = Date.parse('2025-03-05T10:00:00Z');
 let portal: TestPortal;

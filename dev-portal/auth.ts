@@ -7,7 +7,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
-import { PortalError } from './json_api';
+import { PortalError } from './json-api';
 import type { Store, UserRow } from './store';
 
 const SCRYPT_N = 16384;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startTestPortal, type TestPortal } from './test_support';
+import { startTestPortal, type TestPortal } from './test-support';
 
 let portal: TestPortal;
 let mario: { access: string; userId: number };

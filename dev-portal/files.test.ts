@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { multipartBody, startTestPortal, type TestPortal } from './test_support';
+import { multipartBody, startTestPortal, type TestPortal } from './test-support';
 
 const LIMIT = 64 * 1024;
 let portal: TestPortal;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PortalError } from './json_api';
+import { PortalError } from './json-api';
 
 /** The longest name most file systems accept, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;

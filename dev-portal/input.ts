@@ -1,6 +1,6 @@
 // Checks of what a request carries. Every refusal is a 400 with Italian words,
 // so that bad input never reaches the handlers' logic.
-import { PortalError } from './json_api';
+import { PortalError } from './json-api';
 
 export type Body = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { API_PREFIX, registerApi, uploadTooLarge } from './api';
 import { Auth, hashPassword, verifyPassword } from './auth';
 import { FileArea } from './files';
-import { errorDocument, JSON_API_TYPE, PortalError } from './json_api';
+import { errorDocument, JSON_API_TYPE, PortalError } from './json-api';
 import { seed } from './seed';
 import { readSettings, type PortalSettings } from './settings';
 import { Store } from './store';

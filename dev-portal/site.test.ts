@@ -3,7 +3,7 @@ import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestPortal, tempDir, type TestPortal } from './test_support';
+import { startTestPortal, tempDir, type TestPortal } from './test-support';
 
 let portal: TestPortal;
 let webDir: string;

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb } from '../scripts/build_web';
+import { buildWeb } from '../scripts/build-web';
 import { chromiumPath, E2E_HOST, E2E_WEB_DIR, ROOT } from './harness';
 
 async function main(): Promise<number> {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { serveFromShell } from '../dev-portal/serve';
 import { readSettings } from '../dev-portal/settings';
-import { buildWeb, ROOT } from './build_web';
+import { buildWeb, ROOT } from './build-web';
 
 async function main() {
   const settings = readSettings(process.env, ROOT);

@@ -8,5 +8,5 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 echo '== lint' && npm run --silent lint
 echo '== typecheck' && npm run --silent typecheck
 echo '== jest' && npx jest --ci
-echo '== native bundles' && bash scripts/export_native.sh
+echo '== native bundles' && bash scripts/export-native.sh
 echo '== browser tests' && npx tsx e2e/run.ts

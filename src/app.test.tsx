@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { QuorvelApp } from './app';
-import { AppController, AuthStatus } from './controllers/app_controller';
-import { FakePortal, MemoryStorage, accessKey, refreshKey } from './testing/fake_portal';
+import { AppController, AuthStatus } from './controllers/app-controller';
+import { FakePortal, MemoryStorage, accessKey, refreshKey } from './testing/fake-portal';
 
 // The tabs' own loads are not what this file is about.
-jest.mock('./screens/dashboard_screen', () => ({ DashboardScreen: () => null }));
-jest.mock('./screens/noticeboard_screen', () => ({ NoticeboardScreen: () => null }));
-jest.mock('./screens/files_screen', () => ({ FilesScreen: () => null }));
+jest.mock('./screens/dashboard-screen', () => ({ DashboardScreen: () => null }));
+jest.mock('./screens/noticeboard-screen', () => ({ NoticeboardScreen: () => null }));
+jest.mock('./screens/files-screen', () => ({ FilesScreen: () => null }));
 
 test('the boot screen shows alone, with no text, until the start-up settles', async () => {
   const portal = new FakePortal();

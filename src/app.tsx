@@ -9,19 +9,19 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScope, useAppScope } from './app_scope';
-import { AuthStatus, type AppController } from './controllers/app_controller';
-import { AppNavigator } from './navigation/app_navigator';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import type { ApiClient } from './services/api_client';
+import { AppScope, useAppScope } from './app-scope';
+import { AuthStatus, type AppController } from './controllers/app-controller';
+import { AppNavigator } from './navigation/app-navigator';
+import { HomeScreen } from './screens/home-screen';
+import { LoginScreen } from './screens/login-screen';
+import type { ApiClient } from './services/api-client';
 import { palette } from './theme/palette';
 import { quorvelTheme } from './theme/theme';
-import { HtmlEngine } from './widgets/app_html';
-import { BrandMark } from './widgets/brand_mark';
-import { DialogHost } from './widgets/dialog_host';
+import { HtmlEngine } from './widgets/app-html';
+import { BrandMark } from './widgets/brand-mark';
+import { DialogHost } from './widgets/dialog-host';
 import { paperIconSettings } from './widgets/icons';
-import { SnackbarHost } from './widgets/snackbar_host';
+import { SnackbarHost } from './widgets/snackbar-host';
 
 function _theme(): MD3Theme {
   return quorvelTheme();

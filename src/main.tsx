@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { QuorvelApp } from './app';
-import { AppController } from './controllers/app_controller';
-import { ApiClient } from './services/api_client';
+import { AppController } from './controllers/app-controller';
+import { ApiClient } from './services/api-client';
 
 export function main(): void {
   const api = new ApiClient();

@@ -5,7 +5,7 @@
 //
 // Decoded JSON holds integers as bigint and reals as number (see ./json). Records
 // built from plain JS objects, with plain numbers, read the same way.
-import { parseDateTime } from './date_time';
+import { parseDateTime } from './date-time';
 import { textForm, valueAt } from './json';
 
 /** A decoded JSON object: text keys, JSON values (integers as bigint, reals as number). */

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
-import { iconPaths } from './icon_paths';
+import { iconPaths } from './icon-paths';
 import { Icon, paperIcon, paperIconSettings } from './icons';
 
 function drawnPath(testID: string): string {

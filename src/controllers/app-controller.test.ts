@@ -1,0 +1,236 @@
+import { ApiException } from '../services/api-client';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
+import { AppController, AuthStatus, authStatusText } from './app-controller';
+
+function setUp(tokens: Record<string, string> = {}) {
+  const portal = new FakePortal();
+  const storage = new MemoryStorage(tokens);
+  const controller = new AppController(portal.client(storage));
+  const seen: { status: AuthStatus; errorMessage: string | undefined }[] = [];
+  controller.subscribe(() =>
+    seen.push({ status: controller.status, errorMessage: controller.errorMessage }),
+  );
+  return { portal, storage, controller, seen };
+}
+
+describe('bootstrap', () => {
+  type Row = {
+    tokens: Record<string, string>;
+    portal: (portal: FakePortal, storage: MemoryStorage) => void;
+    status: AuthStatus;
+    errorMessage: string | undefined;
+    requests: string[];
+  };
+  const expired = 'La sessione è scaduta. Accedi nuovamente.';
+  const unavailable = 'Connessione non disponibile. Riprova.';
+  const rows: Record<string, Row> = {
+    'no token stored': {
+      tokens: {},
+      portal: () => {},
+      status: AuthStatus.unauthenticated,
+      errorMessage: undefined,
+      requests: [],
+    },
+    'empty tokens stored': {
+      tokens: { [accessKey]: '', [refreshKey]: '' },
+      portal: () => {},
+      status: AuthStatus.unauthenticated,
+      errorMessage: undefined,
+      requests: [],
+    },
+    'a valid access token': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: (p) => p.validAccess.add('a0'),
+      status: AuthStatus.authenticated,
+      errorMessage: undefined,
+      requests: ['GET /me'],
+    },
+    'an expired access token with a valid refresh token': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: (p) => p.validRefresh.add('r0'),
+      status: AuthStatus.authenticated,
+      errorMessage: undefined,
+      requests: ['GET /me', 'POST /auth/refresh', 'GET /me'],
+    },
+    'only a refresh token': {
+      tokens: { [refreshKey]: 'r0' },
+      portal: (p) => p.validRefresh.add('r0'),
+      status: AuthStatus.authenticated,
+      errorMessage: undefined,
+      requests: ['POST /auth/refresh', 'GET /me'],
+    },
+    'the user answered 500, the refresh accepted': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: (p) => {
+        p.validAccess.add('a0');
+        p.validRefresh.add('r0');
+        p.meStatus = 500;
+      },
+      status: AuthStatus.authenticated,
+      errorMessage: undefined,
+      requests: ['GET /me', 'POST /auth/refresh'],
+    },
+    'the user answered 500, the refresh refused': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: (p) => {
+        p.validAccess.add('a0');
+        p.meStatus = 500;
+      },
+      status: AuthStatus.unauthenticated,
+      errorMessage: unavailable,
+      requests: ['GET /me', 'POST /auth/refresh'],
+    },
+    'both tokens refused': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: () => {},
+      status: AuthStatus.unauthenticated,
+      errorMessage: expired,
+      requests: ['GET /me', 'POST /auth/refresh', 'POST /auth/refresh'],
+    },
+    'an unreadable secure store': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: (p, storage) => {
+        p.validAccess.add('a0');
+        storage.unreadable = true;
+      },
+      status: AuthStatus.unauthenticated,
+      errorMessage: undefined,
+      requests: [],
+    },
+    'no network': {
+      tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
+      portal: (p) => {
+        p.validAccess.add('a0');
+        p.networkDown = true;
+      },
+      status: AuthStatus.unauthenticated,
+      errorMessage: unavailable,
+      requests: ['GET /me'],
+    },
+  };
+
+  test.each(Object.entries(rows))('%s', async (_, row) => {
+    const { portal, storage, controller, seen } = setUp(row.tokens);
+    row.portal(portal, storage);
+    expect(controller.status).toBe(AuthStatus.booting);
+
+    await controller.bootstrap();
+
+    expect(controller.status).toBe(row.status);
+    expect(controller.errorMessage).toBe(row.errorMessage);
+    expect(portal.requests).toEqual(row.requests);
+    // The start-up announces itself once and its outcome once.
+    expect(seen).toEqual([
+      { status: AuthStatus.booting, errorMessage: undefined },
+      { status: row.status, errorMessage: row.errorMessage },
+    ]);
+    if (row.status === AuthStatus.authenticated) {
+      expect(controller.user?.name).toBe(mario.name);
+      expect(controller.user?.id).toBe(mario.id);
+    } else {
+      expect(controller.user).toBeUndefined();
+      // A refused session is tried again at the next start.
+      expect(storage.snapshot()).toEqual(row.tokens);
+    }
+  });
+});
+
+describe('login', () => {
+  test('an accepted sign-in stores the session and shows the user', async () => {
+    const { storage, controller, seen } = setUp();
+    await expect(controller.login('mario.rossi', 'quorvel-demo')).resolves.toBe(true);
+    expect(controller.status).toBe(AuthStatus.authenticated);
+    expect(controller.user?.username).toBe('mario.rossi');
+    expect(seen.map((s) => s.status)).toEqual([
+      AuthStatus.authenticating,
+      AuthStatus.authenticated,
+    ]);
+    expect(storage.snapshot()).toEqual({ [accessKey]: 'access-1', [refreshKey]: 'refresh-1' });
+  });
+
+  test.each([
+    ['a refusal shows the service words', false, 'Username o password errati.'],
+    ['no network shows the fallback', true, 'Impossibile raggiungere Quorvel Web.'],
+  ])('%s', async (_, networkDown, message) => {
+    const { portal, storage, controller, seen } = setUp();
+    portal.networkDown = networkDown;
+    await controller.login('mario.rossi', 'wrong');
+    // A second attempt clears the previous message as soon as it starts.
+    await expect(controller.login('mario.rossi', 'wrong')).resolves.toBe(false);
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
+    expect(controller.user).toBeUndefined();
+    expect(seen).toEqual([
+      { status: AuthStatus.authenticating, errorMessage: undefined },
+      { status: AuthStatus.unauthenticated, errorMessage: message },
+      { status: AuthStatus.authenticating, errorMessage: undefined },
+      { status: AuthStatus.unauthenticated, errorMessage: message },
+    ]);
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  test('an unreadable session counts as unreachable', async () => {
+    const controller = new AppController({
+      hasSession: async () => false,
+      login: async () => {
+        throw new TypeError('expires_in is not a number');
+      },
+      refresh: async () => {
+        throw new Error('unused');
+      },
+      me: async () => {
+        throw new Error('unused');
+      },
+      logout: async () => {},
+    });
+    await controller.login('mario.rossi', 'quorvel-demo');
+    expect(controller.errorMessage).toBe('Impossibile raggiungere Quorvel Web.');
+  });
+});
+
+describe('logout', () => {
+  async function signedIn() {
+    const parts = setUp();
+    await parts.controller.login('mario.rossi', 'quorvel-demo');
+    parts.seen.length = 0;
+    return parts;
+  }
+
+  test('signs out and deletes the tokens', async () => {
+    const { portal, storage, controller, seen } = await signedIn();
+    await controller.logout();
+    expect(portal.requests.at(-1)).toBe('POST /auth/logout');
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
+    expect(controller.user).toBeUndefined();
+    expect(seen).toEqual([{ status: AuthStatus.unauthenticated, errorMessage: undefined }]);
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  test.each([
+    ['the portal cannot be reached', (p: FakePortal) => (p.networkDown = true), TypeError],
+    ['the portal refuses', (p: FakePortal) => (p.logoutStatus = 500), ApiException],
+  ])('when %s it still signs out, then re-raises', async (_, breakPortal, kind) => {
+    const { portal, storage, controller, seen } = await signedIn();
+    breakPortal(portal);
+    await expect(controller.logout()).rejects.toBeInstanceOf(kind);
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
+    expect(controller.user).toBeUndefined();
+    expect(controller.errorMessage).toBeUndefined();
+    expect(seen).toHaveLength(1);
+    expect(storage.snapshot()).toEqual({});
+  });
+});
+
+test('listeners are called at once and can leave', async () => {
+  const { controller } = setUp();
+  const calls: string[] = [];
+  const leave = controller.subscribe(() => calls.push('a'));
+  controller.subscribe(() => calls.push('b'));
+  const before = controller.version;
+  await controller.bootstrap();
+  expect(calls).toEqual(['a', 'b', 'a', 'b']);
+  expect(controller.version).toBe(before + 2);
+  leave();
+  await controller.bootstrap();
+  expect(calls).toEqual(['a', 'b', 'a', 'b', 'b', 'b']);
+  expect(authStatusText(AuthStatus.authenticating)).toBe('AuthStatus.authenticating');
+});

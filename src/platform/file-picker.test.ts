@@ -1,0 +1,81 @@
+import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
+
+import { pickFile } from './file-picker';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+// Files as URIs joined the way expo-file-system joins them; a move is recorded.
+const moves: [from: string, to: string][] = [];
+jest.mock('expo-file-system', () => {
+  const join = (parts: unknown[]) =>
+    parts
+      .map((part) => (typeof part === 'string' ? encodeURI(part) : (part as { uri: string }).uri))
+      .join('/');
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    create() {}
+  }
+  class File {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    async move(to: File) {
+      moves.push([this.uri, to.uri]);
+    }
+  }
+  return { Directory, File, Paths: { cache: { uri: 'file:///data/app/cache' } } };
+});
+
+const pickerCopy = 'file:///data/app/cache/DocumentPicker/7f3c2a9e-51b8.pdf';
+
+function picked(name: string, uri = pickerCopy): DocumentPickerResult {
+  return {
+    canceled: false,
+    assets: [{ name, uri, lastModified: 0 }],
+  } as DocumentPickerResult;
+}
+
+beforeEach(() => {
+  moves.length = 0;
+});
+
+it('moves the picker’s copy under the name the user picked, in a folder of its own', async () => {
+  jest.mocked(getDocumentAsync).mockResolvedValue(picked('Preventivo giugno.pdf'));
+  const first = await pickFile();
+  const second = await pickFile();
+
+  expect(getDocumentAsync).toHaveBeenCalledWith({
+    type: '*/*',
+    multiple: false,
+    copyToCacheDirectory: true,
+  });
+  expect(first?.path).toMatch(
+    /^file:\/\/\/data\/app\/cache\/picked\/.+\/Preventivo%20giugno\.pdf$/,
+  );
+  expect(moves).toEqual([
+    [pickerCopy, first?.path],
+    [pickerCopy, second?.path],
+  ]);
+  expect(second?.path).not.toBe(first?.path);
+});
+
+it.each([[''], ['.'], ['..'], ['a/b.pdf']])(
+  'keeps the picker’s copy for the name %j',
+  async (name) => {
+    jest.mocked(getDocumentAsync).mockResolvedValue(picked(name));
+    await expect(pickFile()).resolves.toEqual({ path: pickerCopy });
+    expect(moves).toEqual([]);
+  },
+);
+
+it('gives no path for a pick without an address, and nothing for a cancelled one', async () => {
+  jest.mocked(getDocumentAsync).mockResolvedValue(picked('a.pdf', ''));
+  await expect(pickFile()).resolves.toEqual({ path: undefined });
+  jest.mocked(getDocumentAsync).mockResolvedValue({ canceled: true, assets: null });
+  await expect(pickFile()).resolves.toBeUndefined();
+  expect(moves).toEqual([]);
+});

@@ -1,0 +1,158 @@
+// The client's services page: a welcome card, then one expandable card per
+// service section. Unlike the noticeboard, every reload shows the spinner in
+// place of the whole page until the answer arrives.
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { useAppScope } from '../app-scope';
+import { useRefresh, useRequest, type Request } from '../hooks/use-request';
+import type { DashboardData, DashboardSection, QuorvelUser } from '../models/models';
+import { palette } from '../theme/palette';
+import { failureText } from '../utils/failure-text';
+import { AccentIcon } from '../widgets/accent-icon';
+import { AppCard } from '../widgets/app-card';
+import { AppHtml } from '../widgets/app-html';
+import { Avatar } from '../widgets/avatar';
+import { CenteredSpinner } from '../widgets/centered-spinner';
+import { DarkHeaderCard } from '../widgets/dark-header-card';
+import { EmptyCard } from '../widgets/empty-state';
+import { ErrorState } from '../widgets/error-state';
+import { Icon } from '../widgets/icons';
+
+/** The current `dashboard` request: the one started last decides what is shown. */
+type _DashboardScreenState = Request<DashboardData>;
+
+export function DashboardScreen() {
+  const { api } = useAppScope();
+  const request: _DashboardScreenState = useRequest(() => api.dashboard());
+
+  const _reload = async (): Promise<void> => {
+    await request.reload();
+  };
+  // Every reload, pulled or retried, goes back through the spinner, so the pull
+  // needs no indicator of its own.
+  const { retry } = useRefresh(_reload);
+
+  const { state } = request;
+  switch (state.status) {
+    case 'idle':
+    case 'pending':
+      return <CenteredSpinner />;
+    case 'failed':
+      return <_ErrorState message={failureText(state.error)} onRetry={retry} />;
+    case 'done':
+      return (
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={retry} testID="dashboard-refresh" />
+          }
+        >
+          <_WelcomeCard user={state.data.user} />
+          <View style={styles.gap} />
+          {state.data.sections.length === 0 ? (
+            <_EmptyDashboard />
+          ) : (
+            state.data.sections.map((section, index) => (
+              <_SectionCard key={index} section={section} />
+            ))
+          )}
+        </ScrollView>
+      );
+  }
+}
+
+function _WelcomeCard({ user }: { user: QuorvelUser }) {
+  return (
+    <DarkHeaderCard
+      avatar={
+        <Avatar
+          name={user.name}
+          fallback="Q"
+          size={56}
+          imageUrl={user.avatar_url}
+          backgroundColor={palette.brandOrange}
+          color={palette.white}
+        />
+      }
+      caption="La tua area riservata"
+      title={user.name}
+    />
+  );
+}
+
+// The hook rule goes by the name's first letter; here the leading underscore
+// only marks a component private to this file.
+/* eslint-disable react-hooks/rules-of-hooks */
+function _SectionCard({ section }: { section: DashboardSection }) {
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(section.fields.length === 1);
+  /* eslint-enable react-hooks/rules-of-hooks */
+  return (
+    <AppCard style={styles.sectionCard}>
+      <TouchableRipple
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+      >
+        <View style={styles.tile}>
+          <AccentIcon name="check_circle" size={22} />
+          <Text variant="titleMedium" style={styles.sectionTitle}>
+            {section.title}
+          </Text>
+          <Icon
+            name={expanded ? 'expand_less' : 'expand_more'}
+            color={theme.colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {expanded ? (
+        <View style={styles.fields}>
+          {section.fields.map((field, index) => (
+            <View key={index} style={styles.field}>
+              {field.title !== '' ? (
+                <Text variant="bodyLarge" style={styles.fieldTitle}>
+                  {field.title}
+                </Text>
+              ) : null}
+              <AppHtml html={field.value_html} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function _EmptyDashboard() {
+  return (
+    <EmptyCard icon="grid_view" iconSize={36} text="Non ci sono ancora servizi da mostrare." />
+  );
+}
+
+function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return <ErrorState message={message} onRetry={onRetry} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  gap: { height: 16 },
+  sectionCard: { marginBottom: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  sectionTitle: { flex: 1, fontWeight: '700' },
+  fields: { paddingHorizontal: 16, paddingBottom: 8 },
+  field: {
+    borderTopWidth: 1,
+    borderTopColor: palette.dividerGrey,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
+  fieldTitle: { fontWeight: '700', marginBottom: 4 },
+});

@@ -1,0 +1,302 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { QuorvelFile } from '../models/models';
+import { pickFile } from '../platform/file-picker';
+import { openFile } from '../platform/file-viewer';
+import { ApiException, type ApiClient } from '../services/api-client';
+import { deferred, settle, type Deferred } from '../testing/held-calls';
+import { pullToRefresh } from '../testing/pull-to-refresh';
+import { renderScreen } from '../testing/render-screen';
+import { formatDateTime } from '../utils/date-format';
+import { FilesScreen } from './files-screen';
+import { startPress } from '../testing/start-press';
+
+jest.mock('../platform/file-picker', () => ({ pickFile: jest.fn() }));
+jest.mock('../platform/file-viewer', () => ({ openFile: jest.fn() }));
+
+/** The three file operations of the client, each answering when the test says. */
+class FakeFilesClient {
+  readonly lists: Deferred<QuorvelFile[]>[] = [];
+  readonly downloads: { file: QuorvelFile; answer: Deferred<string> }[] = [];
+  readonly uploads: { path: string; answer: Deferred<QuorvelFile> }[] = [];
+
+  files(): Promise<QuorvelFile[]> {
+    const answer = deferred<QuorvelFile[]>();
+    this.lists.push(answer);
+    return answer.promise;
+  }
+  downloadFile(file: QuorvelFile): Promise<string> {
+    const answer = deferred<string>();
+    this.downloads.push({ file, answer });
+    return answer.promise;
+  }
+  uploadFile(path: string): Promise<QuorvelFile> {
+    const answer = deferred<QuorvelFile>();
+    this.uploads.push({ path, answer });
+    return answer.promise;
+  }
+
+  /** Settles the latest list request. */
+  answerList(outcome: QuorvelFile[] | Error) {
+    return settle(this.lists[this.lists.length - 1], outcome);
+  }
+}
+
+const when = new Date(2024, 2, 5, 9, 7);
+const file = (name: string, size = 2048) => new QuorvelFile(name, size, when);
+
+/** The screen under a snackbar host that outlives it; `remove` takes the screen away. */
+async function showFiles(listed?: QuorvelFile[]) {
+  const client = new FakeFilesClient();
+  const { rerender } = await renderScreen(<FilesScreen />, {
+    api: client as unknown as Partial<ApiClient>,
+  });
+  if (listed) await client.answerList(listed);
+  return { client, remove: () => rerender(<></>) };
+}
+
+const downloadButton = (name: string) => screen.getAllByLabelText(`Scarica ${name}`);
+const uploadButton = () => screen.getByRole('button', { name: /Carica un allegato|Caricamento/ });
+const snackbar = () => screen.queryByTestId('snackbar');
+const errorSnackbar = () => screen.queryByTestId('snackbar-error');
+
+beforeEach(() => {
+  jest.mocked(pickFile).mockReset();
+  jest.mocked(openFile).mockReset();
+});
+
+describe('the list', () => {
+  it('shows a spinner until the first answer, then one card per file in order', async () => {
+    const { client } = await showFiles();
+    expect(screen.getByLabelText('Caricamento')).toBeVisible();
+    await client.answerList([file('b.pdf'), file('a.pdf')]);
+    expect(screen.queryByLabelText('Caricamento')).toBeNull();
+    const names = screen.getAllByText(/\.pdf$/).map((node) => node.props.children);
+    expect(names).toEqual(['b.pdf', 'a.pdf']);
+    expect(client.lists).toHaveLength(1);
+  });
+
+  it.each([
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [-5, '-5 B'],
+  ])('writes %i bytes as %s, before the date', async (size, text) => {
+    await showFiles([file('x.bin', size)]);
+    expect(screen.getByText(`${text} • ${formatDateTime(when)}`)).toBeVisible();
+  });
+
+  it('keeps the list on screen while a pull reloads it', async () => {
+    const { client } = await showFiles([file('a.pdf')]);
+    await pullToRefresh('files-refresh');
+    expect(client.lists).toHaveLength(2);
+    expect(screen.getByText('a.pdf')).toBeVisible();
+    expect(screen.queryByLabelText('Caricamento')).toBeNull();
+    await client.answerList([file('a.pdf'), file('c.pdf')]);
+    expect(screen.getByText('c.pdf')).toBeVisible();
+  });
+
+  it('replaces the list by a retry button with the failure, and retries from a spinner', async () => {
+    const { client } = await showFiles([file('a.pdf')]);
+    await pullToRefresh('files-refresh');
+    await client.answerList(new ApiException('Sessione scaduta.', 401));
+    expect(screen.queryByText('a.pdf')).toBeNull();
+    await startPress(screen.getByText('Sessione scaduta.'));
+    expect(client.lists).toHaveLength(3);
+    expect(screen.getByLabelText('Caricamento')).toBeVisible();
+    expect(screen.queryByText('Sessione scaduta.')).toBeNull();
+    await client.answerList(new SyntaxError('JSON Parse error: Unexpected end of input'));
+    expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeVisible();
+  });
+
+  it('shows an empty folder that can still be pulled', async () => {
+    const { client } = await showFiles([]);
+    expect(screen.getByText('Nessun allegato presente.')).toBeVisible();
+    expect(screen.getByTestId('icon-folder_open')).toBeVisible();
+    await pullToRefresh('files-refresh');
+    expect(client.lists).toHaveLength(2);
+    expect(screen.getByText('Nessun allegato presente.')).toBeVisible();
+    await client.answerList([file('nuovo.txt')]);
+    expect(screen.getByText('nuovo.txt')).toBeVisible();
+  });
+});
+
+describe('the upload', () => {
+  it.each([
+    ['a cancelled picker', undefined],
+    ['a file without a path', { path: undefined }],
+    ['a file with an empty path', { path: '' }],
+  ])('does nothing after %s', async (_, picked) => {
+    jest.mocked(pickFile).mockResolvedValue(picked);
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    expect(client.uploads).toHaveLength(0);
+    expect(client.lists).toHaveLength(1);
+    expect(uploadButton()).toBeEnabled();
+    expect(snackbar()).toBeNull();
+    expect(errorSnackbar()).toBeNull();
+  });
+
+  it('shows a picker that cannot open as an error', async () => {
+    jest.mocked(pickFile).mockRejectedValue(new Error('Selezione già in corso'));
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    expect(within(errorSnackbar()!).getByText('Selezione già in corso')).toBeOnTheScreen();
+    expect(client.uploads).toHaveLength(0);
+    expect(uploadButton()).toBeEnabled();
+  });
+
+  it('sends the picked file, reloads the list and confirms', async () => {
+    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/Offerta.pdf' });
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    expect(client.uploads.map((upload) => upload.path)).toEqual(['file:///cache/Offerta.pdf']);
+    expect(uploadButton()).toBeDisabled();
+    expect(within(uploadButton()).getByText('Caricamento...')).toBeVisible();
+    expect(within(uploadButton()).getByTestId('upload-spinner')).toBeVisible();
+
+    await act(async () => client.uploads[0].answer.resolve(file('Offerta.pdf')));
+    expect(client.lists).toHaveLength(2);
+    expect(snackbar()).toBeNull();
+    await client.answerList([file('a.pdf'), file('Offerta.pdf')]);
+
+    expect(screen.getByText('Offerta.pdf')).toBeVisible();
+    expect(within(snackbar()!).getByText('File caricato correttamente.')).toBeOnTheScreen();
+    expect(within(uploadButton()).getByText('Carica un allegato')).toBeVisible();
+    expect(uploadButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['the upload', 'upload'],
+    ['the reload after it', 'reload'],
+  ])('shows the failure of %s as an error, without the confirmation', async (_, failing) => {
+    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/x.pdf' });
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    const failure = new ApiException('File troppo grande.', 413);
+    if (failing === 'upload') {
+      await act(async () => client.uploads[0].answer.reject(failure));
+    } else {
+      await act(async () => client.uploads[0].answer.resolve(file('x.pdf')));
+      await client.answerList(failure);
+    }
+    expect(within(errorSnackbar()!).getByText('File troppo grande.')).toBeOnTheScreen();
+    expect(screen.queryByText('File caricato correttamente.')).toBeNull();
+    expect(uploadButton()).toBeEnabled();
+  });
+});
+
+describe('the download', () => {
+  it('opens the saved copy with the viewer and says nothing', async () => {
+    jest.mocked(openFile).mockResolvedValue(true);
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(downloadButton('a.pdf')[0]);
+    expect(client.downloads.map((download) => download.file.name)).toEqual(['a.pdf']);
+    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    expect(openFile).toHaveBeenCalledWith('/tmp/a.pdf');
+    expect(snackbar()).toBeNull();
+    expect(errorSnackbar()).toBeNull();
+    expect(downloadButton('a.pdf')[0]).toBeEnabled();
+  });
+
+  it('says where the copy is when no viewer takes it', async () => {
+    jest.mocked(openFile).mockResolvedValue(false);
+    const { client } = await showFiles([file('x')]);
+    await startPress(downloadButton('x')[0]);
+    await act(async () => client.downloads[0].answer.resolve('/tmp/x'));
+    expect(within(snackbar()!).getByText('File salvato in /tmp/x')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the download', 'download'],
+    ['the viewer', 'viewer'],
+  ])('shows a failure of %s as an error', async (_, failing) => {
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(downloadButton('a.pdf')[0]);
+    const failure = new Error('Permesso negato');
+    if (failing === 'download') {
+      await act(async () => client.downloads[0].answer.reject(failure));
+      expect(openFile).not.toHaveBeenCalled();
+    } else {
+      jest.mocked(openFile).mockRejectedValue(failure);
+      await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    }
+    expect(within(errorSnackbar()!).getByText('Permesso negato')).toBeOnTheScreen();
+    expect(screen.getByText('a.pdf')).toBeVisible();
+    expect(downloadButton('a.pdf')[0]).toBeEnabled();
+  });
+
+  it('marks one name: a second download moves the mark, the first to end clears it', async () => {
+    jest.mocked(openFile).mockResolvedValue(true);
+    const { client } = await showFiles([file('a.pdf'), file('b.pdf'), file('a.pdf')]);
+    const marked = () =>
+      [...downloadButton('a.pdf'), ...downloadButton('b.pdf')].map((button) =>
+        within(button).queryByTestId('download-spinner') ? 'busy' : 'idle',
+      );
+
+    await startPress(downloadButton('a.pdf')[0]);
+    // Both cards of that name are marked.
+    expect(marked()).toEqual(['busy', 'busy', 'idle']);
+    expect(downloadButton('a.pdf')[1]).toBeDisabled();
+
+    await startPress(downloadButton('b.pdf')[0]);
+    expect(marked()).toEqual(['idle', 'idle', 'busy']);
+    expect(downloadButton('a.pdf')[0]).toBeEnabled();
+    expect(downloadButton('b.pdf')[0]).toBeDisabled();
+
+    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    expect(marked()).toEqual(['idle', 'idle', 'idle']);
+    expect(downloadButton('b.pdf')[0]).toBeEnabled();
+  });
+});
+
+describe('a screen removed while a transfer runs', () => {
+  it('shows nothing when the download ends, and does not open the file', async () => {
+    jest.mocked(openFile).mockResolvedValue(false);
+    const { client, remove } = await showFiles([file('a.pdf')]);
+    await startPress(downloadButton('a.pdf')[0]);
+    await remove();
+    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    expect(openFile).not.toHaveBeenCalled();
+    expect(snackbar()).toBeNull();
+  });
+
+  it('shows nothing when the viewer answers', async () => {
+    const viewer = deferred<boolean>();
+    jest.mocked(openFile).mockReturnValue(viewer.promise);
+    const { client, remove } = await showFiles([file('a.pdf')]);
+    await startPress(downloadButton('a.pdf')[0]);
+    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    await remove();
+    await act(async () => viewer.resolve(false));
+    expect(snackbar()).toBeNull();
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('shows nothing and reloads nothing when the upload %s', async (_, succeeds) => {
+    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/x.pdf' });
+    const { client, remove } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    await remove();
+    await act(async () => {
+      if (succeeds) client.uploads[0].answer.resolve(file('x.pdf'));
+      else client.uploads[0].answer.reject(new Error('Rete assente'));
+    });
+    expect(client.lists).toHaveLength(1);
+    expect(snackbar()).toBeNull();
+    expect(errorSnackbar()).toBeNull();
+  });
+
+  it('uploads nothing when the picker answers after the screen is gone', async () => {
+    const picker = deferred<{ path: string }>();
+    jest.mocked(pickFile).mockReturnValue(picker.promise);
+    const { client, remove } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    await remove();
+    await act(async () => picker.resolve({ path: 'file:///cache/x.pdf' }));
+    expect(client.uploads).toHaveLength(0);
+  });
+});

@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { SnackbarApi } from '../widgets/snackbar-host';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
+import { pressDestination, renderApp } from '../testing/render-app';
+import { snackbarPlacement } from '../testing/snackbar-placement';
+
+// Stand-ins for the data tabs, with state of their own and a count of how
+// often each is made. Each hands out the app's snackbar and a way to push a
+// page over the home screen.
+const mockMounts: Record<string, number> = {};
+const mockTabs: Record<string, { snackbar: SnackbarApi; pushPage: () => void }> = {};
+let mockClosePage: () => void = () => {};
+function mockTab(name: string) {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not import */
+  const React = require('react');
+  const { TextInput } = require('react-native');
+  const { useSnackbar } = require('../widgets/snackbar-host');
+  const { usePushPage } = require('../navigation/push-page');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return function MockTab() {
+    const [draft, setDraft] = React.useState('');
+    const snackbar = useSnackbar();
+    const pushPage = usePushPage();
+    mockTabs[name] = {
+      snackbar,
+      pushPage: () =>
+        void pushPage((close: () => void) => {
+          mockClosePage = close;
+          return null;
+        }),
+    };
+    React.useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return React.createElement(TextInput, {
+      testID: `${name}-draft`,
+      value: draft,
+      onChangeText: setDraft,
+    });
+  };
+}
+jest.mock('./dashboard-screen', () => ({ DashboardScreen: mockTab('dashboard') }));
+jest.mock('./admin-inbox-screen', () => ({ AdminInboxScreen: mockTab('admin') }));
+jest.mock('./noticeboard-screen', () => ({ NoticeboardScreen: mockTab('noticeboard') }));
+jest.mock('./files-screen', () => ({ FilesScreen: mockTab('files') }));
+
+beforeEach(() => {
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+
+function signedInPortal(user: object = mario) {
+  const portal = new FakePortal();
+  portal.user = { ...mario, ...user };
+  portal.validAccess.add('a0');
+  const storage = new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' });
+  return { portal, storage };
+}
+
+const title = () => within(screen.getByTestId('appbar-header')).getByRole('header');
+const destination = (key: string) => screen.getByTestId(`destination-${key}`);
+
+test('all four tabs are made at once and keep their state while switching', async () => {
+  await renderApp(signedInPortal());
+  expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+  expect(title()).toHaveTextContent('I miei servizi');
+
+  await pressDestination('noticeboard');
+  expect(title()).toHaveTextContent('Bacheca');
+  await fireEvent.changeText(screen.getByTestId('noticeboard-draft'), 'bozza');
+  expect(screen.getByTestId('tab-dashboard', { includeHiddenElements: true })).not.toBeVisible();
+
+  await pressDestination('files');
+  expect(title()).toHaveTextContent('Allegati');
+  expect(screen.getByTestId('tab-noticeboard', { includeHiddenElements: true })).not.toBeVisible();
+  await pressDestination('profile');
+  expect(title()).toHaveTextContent('Profilo');
+  await pressDestination('noticeboard');
+  await pressDestination('noticeboard');
+
+  expect(title()).toHaveTextContent('Bacheca');
+  expect(screen.getByTestId('noticeboard-draft')).toHaveDisplayValue('bozza');
+  expect(screen.getByTestId('tab-noticeboard')).toBeVisible();
+  expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+});
+
+test.each([
+  ['true', true, true],
+  ['false', false, false],
+  ['missing', undefined, false],
+  ['1', 1, false],
+  ['the text "true"', 'true', false],
+])('is_super_user %s', async (_, flag, superUser) => {
+  await renderApp(signedInPortal({ is_super_user: flag }));
+  if (superUser) {
+    expect(title()).toHaveTextContent('Commenti clienti');
+    expect(within(destination('admin-inbox')).getAllByText('Clienti')).not.toHaveLength(0);
+    expect(mockMounts).toEqual({ admin: 1, noticeboard: 1, files: 1 });
+    expect(screen.queryAllByText('Servizi')).toHaveLength(0);
+  } else {
+    expect(title()).toHaveTextContent('I miei servizi');
+    expect(within(destination('dashboard')).getAllByText('Servizi')).not.toHaveLength(0);
+    expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+    expect(screen.queryAllByText('Clienti')).toHaveLength(0);
+  }
+});
+
+test('a new sign-in opens on the first tab with fresh tabs', async () => {
+  const { controller } = await renderApp(signedInPortal());
+  await pressDestination('files');
+  await fireEvent.changeText(screen.getByTestId('files-draft'), 'nota');
+
+  await act(() => controller.logout());
+  expect(screen.getByLabelText('Username o e-mail')).toHaveDisplayValue('');
+  await act(async () => {
+    await controller.login('mario.rossi', 'quorvel-demo');
+  });
+
+  expect(title()).toHaveTextContent('I miei servizi');
+  expect(screen.getByTestId('files-draft', { includeHiddenElements: true })).toHaveDisplayValue('');
+  expect(mockMounts.files).toBe(2);
+});
+
+test('snackbars sit just above the bottom bar, and at the bottom where there is no bar', async () => {
+  const { controller } = await renderApp(signedInPortal());
+  await fireEvent(screen.getByTestId('home-bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+  });
+  await act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
+  expect(snackbarPlacement()).toMatchObject({ bottom: 80, paddingBottom: 0 });
+
+  // A pushed page covers the bar: its snackbars go to the bottom.
+  await act(async () => mockTabs.files.pushPage());
+  await act(() => mockTabs.files.snackbar.show('Impossibile aprire il file.', { error: true }));
+  expect(snackbarPlacement('snackbar-error').bottom).toBe(0);
+  // Back on the home screen, above the bar again.
+  await act(async () => mockClosePage());
+  expect(snackbarPlacement('snackbar-error').bottom).toBe(80);
+
+  await act(() => controller.logout());
+  expect(screen.getByText('Bentornato')).toBeVisible();
+  await act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
+  expect(snackbarPlacement().bottom).toBe(0);
+});

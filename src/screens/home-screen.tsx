@@ -1,0 +1,133 @@
+// The four tab screens are all made when the home screen is first drawn and
+// stay mounted while it lives; only the selected one is displayed, so each
+// keeps its data, scroll position and typed text across tab switches.
+// The bottom bar reports its height to the snackbar host while the home
+// screen is the page on show, so that snackbars sit above the bar.
+import { useIsFocused } from '@react-navigation/native';
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { useAppScope } from '../app-scope';
+import { palette } from '../theme/palette';
+import { AppBar } from '../widgets/app-bar';
+import { paperIcon, type IconName } from '../widgets/icons';
+import { useSnackbarClearance } from '../widgets/snackbar-host';
+import { AdminInboxScreen } from './admin-inbox-screen';
+import { DashboardScreen } from './dashboard-screen';
+import { FilesScreen } from './files-screen';
+import { NoticeboardScreen } from './noticeboard-screen';
+import { ProfileScreen } from './profile-screen';
+
+interface Tab {
+  key: string;
+  title: string;
+  label: string;
+  /**
+   * Made once and handed over as the same element at every drawing: the home
+   * screen redraws at each tab switch, and a tab given its element unchanged
+   * is left as it is instead of being drawn anew with all its cards.
+   */
+  screen: ReactElement;
+  icon: IconName;
+  /** Whether the unselected icon is the rounded outline rather than the outlined style. */
+  roundedAtRest?: boolean;
+}
+
+const clientFirstTab: Tab = {
+  key: 'dashboard',
+  title: 'I miei servizi',
+  label: 'Servizi',
+  screen: <DashboardScreen />,
+  icon: 'dashboard',
+};
+
+const superUserFirstTab: Tab = {
+  key: 'admin-inbox',
+  title: 'Commenti clienti',
+  label: 'Clienti',
+  screen: <AdminInboxScreen />,
+  icon: 'mark_chat_unread',
+};
+
+const commonTabs: Tab[] = [
+  {
+    key: 'noticeboard',
+    title: 'Bacheca',
+    label: 'Bacheca',
+    screen: <NoticeboardScreen />,
+    icon: 'forum',
+  },
+  { key: 'files', title: 'Allegati', label: 'Allegati', screen: <FilesScreen />, icon: 'folder' },
+  {
+    key: 'profile',
+    title: 'Profilo',
+    label: 'Profilo',
+    screen: <ProfileScreen />,
+    icon: 'person',
+    roundedAtRest: true,
+  },
+];
+
+const clientTabs = [clientFirstTab, ...commonTabs];
+const superUserTabs = [superUserFirstTab, ...commonTabs];
+
+function routesOf(tabs: Tab[]) {
+  return tabs.map((tab) => ({
+    key: tab.key,
+    title: tab.label,
+    focusedIcon: paperIcon(tab.icon, 'rounded', true),
+    unfocusedIcon: tab.roundedAtRest ? paperIcon(tab.icon, 'rounded', false) : paperIcon(tab.icon),
+  }));
+}
+
+const clientRoutes = routesOf(clientTabs);
+const superUserRoutes = routesOf(superUserTabs);
+
+export function HomeScreen() {
+  const { controller } = useAppScope();
+  const [index, setIndex] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  // A page pushed over the home screen has no bar under its snackbars.
+  useSnackbarClearance(useIsFocused() ? barHeight : 0);
+
+  const superUser = controller.user?.is_super_user === true;
+  const tabs = superUser ? superUserTabs : clientTabs;
+  const routes = superUser ? superUserRoutes : clientRoutes;
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={tabs[index].title} />
+      <View style={styles.body}>
+        {tabs.map((tab, tabIndex) => (
+          <View
+            key={tab.key}
+            style={[styles.tab, tabIndex !== index && styles.hidden]}
+            testID={`tab-${tab.key}`}
+          >
+            {tab.screen}
+          </View>
+        ))}
+      </View>
+      <View
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        testID="home-bottom-bar"
+      >
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+          getTestID={({ route }) => `destination-${route.key}`}
+          // The bar draws each label twice (for its animation): name it once.
+          getAccessibilityLabel={({ route }) => route.title}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  tab: { flex: 1 },
+  hidden: { display: 'none' },
+});

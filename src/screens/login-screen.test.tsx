@@ -1,0 +1,140 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+import { AuthStatus } from '../controllers/app-controller';
+import { FakePortal, MemoryStorage, accessKey, refreshKey } from '../testing/fake-portal';
+import { renderApp } from '../testing/render-app';
+import { unnamedButtons } from '../testing/unnamed-buttons';
+import { portalHostName } from '../utils/portal-host';
+import { startPress } from '../testing/start-press';
+
+const usernameField = () => screen.getByLabelText('Username o e-mail');
+const passwordField = () => screen.getByLabelText('Password');
+const submitButton = () => screen.getByTestId('login-submit');
+
+async function type(username: string, password: string) {
+  await fireEvent.changeText(usernameField(), username);
+  await fireEvent.changeText(passwordField(), password);
+}
+
+async function press() {
+  await startPress(submitButton());
+}
+
+test('both fields empty: both messages at once, nothing sent', async () => {
+  const { portal, controller } = await renderApp();
+  await press();
+  expect(screen.getByText('Inserisci username o e-mail')).toBeVisible();
+  expect(screen.getByText('Inserisci la password')).toBeVisible();
+  expect(portal.requests).toEqual([]);
+  expect(controller.status).toBe(AuthStatus.unauthenticated);
+});
+
+test.each([
+  ['a user name of spaces only is refused', 'button', '   ', 'x', ['Inserisci username o e-mail']],
+  ['"done" with an empty user name', 'done', '', 'x', ['Inserisci username o e-mail']],
+  ['an empty password is refused', 'button', 'mario.rossi', '', ['Inserisci la password']],
+])('%s', async (_, via, username, password, messages) => {
+  const { portal } = await renderApp();
+  await type(username, password);
+  await act(async () => {
+    if (via === 'done') await fireEvent(passwordField(), 'submitEditing');
+    else await fireEvent.press(submitButton());
+  });
+  for (const message of messages) expect(screen.getByText(message)).toBeVisible();
+  expect(screen.queryAllByText(/^Inserisci /)).toHaveLength(messages.length);
+  expect(portal.logins).toEqual([]);
+});
+
+test('the user name goes trimmed, the password exactly as typed; the fields keep their text', async () => {
+  const { portal } = await renderApp();
+  await type('  mario.rossi  ', '   ');
+  await press();
+  expect(portal.logins).toEqual([{ username: 'mario.rossi', password: '   ' }]);
+  expect(await screen.findByText('Username o password errati.')).toBeVisible();
+  expect(usernameField()).toHaveDisplayValue('  mario.rossi  ');
+  expect(passwordField()).toHaveDisplayValue('   ');
+});
+
+test.each([
+  ['the portal refuses with its own words', () => {}, 'Username o password errati.'],
+  [
+    'the portal answers a plain "Forbidden"',
+    (p: FakePortal) => (p.loginAnswer = () => new Response('Forbidden', { status: 401 })),
+    'Credenziali non valide o sessione scaduta.',
+  ],
+  [
+    'the portal cannot be reached',
+    (p: FakePortal) => (p.networkDown = true),
+    'Impossibile raggiungere Quorvel Web.',
+  ],
+])('%s: the error box shows it, the form is usable again', async (_, setUp, message) => {
+  const { portal } = await renderApp();
+  setUp(portal);
+  await type('mario.rossi', 'wrong');
+  await press();
+  expect(screen.getByTestId('login-error')).toHaveTextContent(message);
+  expect(usernameField()).toBeEnabled();
+  expect(submitButton()).toBeEnabled();
+  expect(passwordField()).toHaveDisplayValue('wrong');
+});
+
+test('while signing in the form is busy; a new attempt hides the old error at once', async () => {
+  const { portal } = await renderApp();
+  await type('mario.rossi', 'wrong');
+  await press();
+  expect(screen.getByTestId('login-error')).toBeVisible();
+
+  const release = portal.hold();
+  await fireEvent.changeText(passwordField(), 'quorvel-demo');
+  await press();
+  expect(screen.queryByTestId('login-error')).toBeNull();
+  expect(usernameField()).toBeDisabled();
+  expect(passwordField()).toBeDisabled();
+  expect(submitButton()).toBeDisabled();
+  const progress = screen.getByTestId('login-progress');
+  expect(progress).toBeVisible();
+  // The ring itself is 24 by 24.
+  const sizes = progress
+    .queryAll(() => true, { includeSelf: true })
+    .map((node) => StyleSheet.flatten(node.props.style as ViewStyle | undefined))
+    .filter((style) => style?.width !== undefined);
+  expect(sizes[0]).toMatchObject({ width: 24, height: 24 });
+  expect(screen.queryByText('Accedi')).toBeNull();
+  expect(usernameField()).toHaveDisplayValue('mario.rossi');
+
+  await act(async () => release());
+  expect(await screen.findByText('I miei servizi')).toBeVisible();
+});
+
+test('the start-up message is shown in the error box', async () => {
+  const portal = new FakePortal();
+  await renderApp({
+    portal,
+    storage: new MemoryStorage({ [accessKey]: 'old', [refreshKey]: 'old' }),
+  });
+  expect(screen.getByTestId('login-error')).toHaveTextContent(
+    'La sessione è scaduta. Accedi nuovamente.',
+  );
+});
+
+test('the eye button shows and hides the password', async () => {
+  await renderApp();
+  expect(passwordField().props.secureTextEntry).toBe(true);
+  await fireEvent.press(screen.getByLabelText('Mostra password'));
+  expect(passwordField().props.secureTextEntry).toBe(false);
+  await fireEvent.press(screen.getByLabelText('Nascondi password'));
+  expect(passwordField().props.secureTextEntry).toBe(true);
+});
+
+test("every button is named for screen readers; the fields' icons are no buttons at all", async () => {
+  await renderApp();
+  expect(unnamedButtons()).toEqual([]);
+});
+
+test('the footnote names the portal host', async () => {
+  await renderApp();
+  expect(
+    screen.getByText(`Le credenziali sono verificate in modo sicuro da ${portalHostName}.`),
+  ).toBeVisible();
+});

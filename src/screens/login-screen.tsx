@@ -1,0 +1,184 @@
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppScope } from '../app-scope';
+import { AuthStatus } from '../controllers/app-controller';
+import { palette } from '../theme/palette';
+import { portalHostName } from '../utils/portal-host';
+import { AppTextField, fieldIcon } from '../widgets/app-text-field';
+import { BrandMark } from '../widgets/brand-mark';
+import { paperIcon } from '../widgets/icons';
+
+const usernameMissing = 'Inserisci username o e-mail';
+const passwordMissing = 'Inserisci la password';
+
+interface Focusable {
+  focus(): void;
+}
+
+interface FieldErrors {
+  username?: string;
+  password?: string;
+}
+
+export function LoginScreen() {
+  const { controller } = useAppScope();
+  const theme = useTheme();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // The checks run only at a submit attempt and their messages stay until the next.
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const passwordField = useRef<Focusable | null>(null);
+
+  const busy = controller.status === AuthStatus.authenticating;
+  const errorMessage = controller.errorMessage;
+
+  const submit = () => {
+    if (busy) return;
+    const errors: FieldErrors = {
+      username: username.trim() === '' ? usernameMissing : undefined,
+      password: password === '' ? passwordMissing : undefined,
+    };
+    setFieldErrors(errors);
+    if (errors.username || errors.password) return;
+    Keyboard.dismiss();
+    // What follows is drawn from the controller's notifications.
+    void controller.login(username.trim(), password);
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={styles.column}>
+          <View style={styles.mark}>
+            <BrandMark size={82} />
+          </View>
+          <Text variant="headlineMedium" style={styles.title}>
+            Bentornato
+          </Text>
+          <Text variant="bodyLarge" style={styles.subtitle}>
+            Accedi alla tua area Quorvel Web
+          </Text>
+
+          <AppTextField
+            label="Username o e-mail"
+            accessibilityLabel="Username o e-mail"
+            value={username}
+            onChangeText={setUsername}
+            disabled={busy}
+            error={fieldErrors.username !== undefined}
+            left={_userIcon}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          {fieldErrors.username !== undefined && (
+            <HelperText type="error">{fieldErrors.username}</HelperText>
+          )}
+          <View style={styles.gap} />
+
+          <AppTextField
+            // Paper's handle types focus loosely on this React Native; it is the input's.
+            ref={(field: { focus: unknown } | null) => {
+              passwordField.current = field as Focusable | null;
+            }}
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            disabled={busy}
+            error={fieldErrors.password !== undefined}
+            secureTextEntry={obscurePassword}
+            left={_lockIcon}
+            right={
+              <TextInput.Icon
+                icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
+                accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
+                onPress={() => setObscurePassword((obscure) => !obscure)}
+                // Showing the password is not a reason to open the keyboard.
+                forceTextInputFocus={false}
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+          {fieldErrors.password !== undefined && (
+            <HelperText type="error">{fieldErrors.password}</HelperText>
+          )}
+          <View style={styles.gap} />
+
+          {errorMessage !== undefined && (
+            <View
+              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+              accessibilityRole="alert"
+              testID="login-error"
+            >
+              <Text style={{ color: theme.colors.onErrorContainer }}>{errorMessage}</Text>
+            </View>
+          )}
+
+          <Button
+            mode="contained"
+            onPress={submit}
+            disabled={busy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            accessibilityLabel="Accedi"
+            testID="login-submit"
+          >
+            {busy ? (
+              // Paper's ring has no stroke setting of its own: at 24 it draws 2.4 wide.
+              <ActivityIndicator size={24} color={theme.colors.primary} testID="login-progress" />
+            ) : (
+              'Accedi'
+            )}
+          </Button>
+
+          <Text style={styles.footnote}>
+            {`Le credenziali sono verificate in modo sicuro da ${portalHostName}.`}
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const _userIcon = fieldIcon('person', 'rounded', false);
+const _lockIcon = fieldIcon('lock', 'rounded', false);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440 },
+  mark: { alignItems: 'center', marginBottom: 24 },
+  title: { textAlign: 'center', fontWeight: '800', color: palette.ink },
+  subtitle: { textAlign: 'center', color: palette.slateGrey, marginTop: 6, marginBottom: 28 },
+  gap: { height: 14 },
+  errorBox: { borderRadius: 14, padding: 14, marginBottom: 14 },
+  button: { borderRadius: 14 },
+  buttonContent: { minHeight: 54 },
+  footnote: { textAlign: 'center', fontSize: 13, color: palette.mutedGrey, marginTop: 20 },
+});

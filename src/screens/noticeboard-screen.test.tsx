@@ -1,0 +1,373 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { NoticeboardData, NoticeMessage } from '../models/models';
+import { ApiException, type ApiClient } from '../services/api-client';
+import { deferred, settle, type Deferred } from '../testing/held-calls';
+import { pullToRefresh, refreshControl } from '../testing/pull-to-refresh';
+import { renderScreen } from '../testing/render-screen';
+import { unnamedButtons } from '../testing/unnamed-buttons';
+import { DialogHost } from '../widgets/dialog-host';
+import { NoticeboardScreen } from './noticeboard-screen';
+import { startPress } from '../testing/start-press';
+
+/** The noticeboard calls of the client, each answering when the test says. */
+class FakeBoardClient {
+  readonly loads: Deferred<NoticeboardData>[] = [];
+  readonly posts: { message: string; parentId: number; answer: Deferred<NoticeMessage> }[] = [];
+  readonly deletes: { id: number; answer: Deferred<void> }[] = [];
+
+  noticeboard(): Promise<NoticeboardData> {
+    const answer = deferred<NoticeboardData>();
+    this.loads.push(answer);
+    return answer.promise;
+  }
+  postMessage(message: string, parentId: number): Promise<NoticeMessage> {
+    const answer = deferred<NoticeMessage>();
+    this.posts.push({ message, parentId, answer });
+    return answer.promise;
+  }
+  deleteMessage(id: number): Promise<void> {
+    const answer = deferred<void>();
+    this.deletes.push({ id, answer });
+    return answer.promise;
+  }
+
+  /** Settles load number `index` (the latest by default). */
+  answerLoad(outcome: NoticeboardData | Error, index = this.loads.length - 1) {
+    return settle(this.loads[index], outcome);
+  }
+  answerPost(outcome: Error | 'ok', index = this.posts.length - 1) {
+    const { answer, message, parentId } = this.posts[index];
+    return settle(
+      answer,
+      outcome instanceof Error ? outcome : message_(90, 'Mario Rossi', message, { parentId }),
+    );
+  }
+}
+
+const when = new Date(2024, 4, 6, 8, 5);
+
+function message_(
+  id: number,
+  author: string,
+  html: string,
+  extra: { canDelete?: boolean; replies?: NoticeMessage[]; parentId?: number } = {},
+) {
+  return new NoticeMessage(id, author, html, when, extra.canDelete ?? false, extra.replies ?? []);
+}
+
+const board = (...items: NoticeMessage[]) => new NoticeboardData(items);
+
+const welcome = message_(31, 'Staff Quorvel', '<p>Benvenuto in bacheca</p>', {
+  canDelete: false,
+  replies: [
+    message_(32, 'Mario Rossi', '<p>Grazie mille</p>', {
+      replies: [message_(33, 'Staff Quorvel', '<p>Risposta nascosta</p>')],
+    }),
+  ],
+});
+const question = message_(40, 'Mario Rossi', '<p>Una domanda</p>', { canDelete: true });
+const firstBoard = board(welcome, question);
+
+async function showBoard(initial: NoticeboardData | Error = firstBoard) {
+  const client = new FakeBoardClient();
+  const rendered = await renderScreen(
+    <DialogHost>
+      <NoticeboardScreen />
+    </DialogHost>,
+    { api: client as unknown as Partial<ApiClient> },
+  );
+  await client.answerLoad(initial);
+  return { client, ...rendered };
+}
+
+const spinner = () => screen.queryByLabelText('Caricamento');
+const composer = () => screen.getByPlaceholderText('Scrivi un messaggio...');
+const sendButton = () => screen.getByLabelText('Invia messaggio');
+
+// Paper's menus, dialogs and snackbars animate on timers; fake ones let each
+// test end without animations settling after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+/** Picks an entry of an open menu; the menu closes itself a moment later. */
+async function choose(entry: string) {
+  await startPress(screen.getByText(entry));
+}
+
+describe('NoticeboardScreen', () => {
+  it('shows a spinner, then the board; a failure gives a retry button that loads again', async () => {
+    const client = new FakeBoardClient();
+    await renderScreen(
+      <DialogHost>
+        <NoticeboardScreen />
+      </DialogHost>,
+      { api: client as unknown as Partial<ApiClient> },
+    );
+    expect(client.loads).toHaveLength(1);
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Scrivi un messaggio...')).toBeNull();
+
+    await client.answerLoad(new ApiException('Servizio non disponibile.', 503));
+    expect(spinner()).toBeNull();
+    expect(screen.queryByPlaceholderText('Scrivi un messaggio...')).toBeNull();
+    await fireEvent.press(screen.getByText('Servizio non disponibile.'));
+    expect(client.loads).toHaveLength(2);
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText('Servizio non disponibile.')).toBeNull();
+
+    await client.answerLoad(firstBoard);
+    expect(spinner()).toBeNull();
+    expect(composer()).toBeOnTheScreen();
+    expect(screen.getByText('Benvenuto in bacheca')).toBeOnTheScreen();
+    expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+  });
+
+  it('draws each message with its replies, one level deep', async () => {
+    await showBoard(board(welcome, message_(41, '', '<p>Anonimo</p>')));
+    expect(screen.getByText('S')).toBeOnTheScreen();
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getAllByText('06/05/2024 08:05')).toHaveLength(3);
+    expect(screen.getByText('Grazie mille')).toBeOnTheScreen();
+    expect(screen.queryByText('Risposta nascosta')).toBeNull();
+  });
+
+  it('keeps the list through a pull until the answer, then gives way to a failure', async () => {
+    const { client } = await showBoard();
+    await pullToRefresh();
+    expect(client.loads).toHaveLength(2);
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByText('Benvenuto in bacheca')).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+
+    await client.answerLoad(board(question));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.queryByText('Benvenuto in bacheca')).toBeNull();
+
+    await pullToRefresh();
+    await client.answerLoad(new SyntaxError('JSON Parse error: Unexpected end of input'));
+    expect(screen.getByText('JSON Parse error: Unexpected end of input')).toBeOnTheScreen();
+    expect(screen.queryByText('Una domanda')).toBeNull();
+  });
+
+  it('shows the answer of the request started last', async () => {
+    const { client } = await showBoard();
+    await pullToRefresh();
+    await pullToRefresh();
+    expect(client.loads).toHaveLength(3);
+    await client.answerLoad(board(question), 2);
+    await client.answerLoad(new ApiException('Troppo tardi.', 500), 1);
+    expect(screen.queryByText('Troppo tardi.')).toBeNull();
+    expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+    expect(screen.queryByText('Benvenuto in bacheca')).toBeNull();
+  });
+
+  it('offers a pullable empty view for an empty board', async () => {
+    const { client } = await showBoard(board());
+    expect(screen.getByText('Nessun messaggio presente.')).toBeOnTheScreen();
+    expect(composer()).toBeOnTheScreen();
+    await pullToRefresh();
+    await client.answerLoad(board(question));
+    expect(screen.queryByText('Nessun messaggio presente.')).toBeNull();
+    expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+  });
+
+  it('names every button for screen readers, and the chat icon in the field is none', async () => {
+    await showBoard();
+    expect(unnamedButtons()).toEqual([]);
+    expect(screen.getAllByRole('button').length).toBeGreaterThan(2);
+  });
+
+  it.each([['   '], ['\n \n'], ['']])('sends nothing for the blank text %j', async (typed) => {
+    const { client } = await showBoard();
+    await fireEvent.changeText(composer(), typed);
+    await startPress(sendButton());
+    expect(client.posts).toHaveLength(0);
+    expect(composer().props.value).toBe(typed);
+  });
+
+  it('posts the trimmed text once, clears the field, reloads and confirms', async () => {
+    const { client } = await showBoard();
+    await fireEvent.changeText(composer(), '  a\nb  ');
+    await startPress(sendButton(), sendButton());
+    expect(client.posts.map(({ message, parentId }) => [message, parentId])).toEqual([['a\nb', 0]]);
+    expect(composer().props.editable).toBe(false);
+
+    await client.answerPost('ok');
+    expect(composer().props.value).toBe('');
+    expect(client.loads).toHaveLength(2);
+    // The list stays while the board reloads after the post.
+    expect(screen.getByText('Benvenuto in bacheca')).toBeOnTheScreen();
+    await client.answerLoad(
+      board(message_(90, 'Mario Rossi', '<p>a<br>b</p>'), ...firstBoard.items),
+    );
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Messaggio inviato.');
+    expect(composer().props.editable).toBe(true);
+  });
+
+  it('reports a refused post and keeps the text for another try', async () => {
+    const { client } = await showBoard();
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
+    await client.answerPost(
+      new ApiException('Non sei autorizzato a eseguire questa operazione.', 403),
+    );
+    expect(screen.getByTestId('snackbar-error')).toHaveTextContent(
+      'Non sei autorizzato a eseguire questa operazione.',
+    );
+    expect(composer().props.value).toBe('Ciao');
+    expect(composer().props.editable).toBe(true);
+    expect(client.loads).toHaveLength(1);
+  });
+
+  it('shows the failed reload after a post that went through', async () => {
+    const { client } = await showBoard();
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
+    await client.answerPost('ok');
+    await client.answerLoad(new ApiException('Errore del server.', 500));
+    expect(screen.getByTestId('snackbar-error')).toHaveTextContent('Errore del server.');
+    expect(screen.queryByText('Messaggio inviato.')).toBeNull();
+    expect(screen.getAllByText('Errore del server.')).toHaveLength(2);
+  });
+
+  it.each([
+    [true, ['Rispondi', 'Elimina']],
+    [false, ['Rispondi']],
+  ])('with can_delete %s the menu offers %j', async (canDelete, offered) => {
+    await showBoard(board(message_(50, 'Mario Rossi', '<p>Uno</p>', { canDelete })));
+    await fireEvent.press(screen.getByLabelText('Azioni messaggio'));
+    expect(screen.getByText('Rispondi')).toBeOnTheScreen();
+    expect(screen.queryByText('Elimina') !== null).toBe(offered.includes('Elimina'));
+  });
+
+  it('posts a reply under its message and leaves the composer alone', async () => {
+    const { client } = await showBoard();
+    await fireEvent.changeText(composer(), 'bozza');
+    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
+    await choose('Rispondi');
+    expect(screen.getByText('Rispondi a Staff Quorvel')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), ' Va bene \n');
+    await startPress(screen.getByText('Invia'));
+    expect(client.posts.map(({ message, parentId }) => [message, parentId])).toEqual([
+      ['Va bene', 31],
+    ]);
+    // The composer shows the post in flight.
+    expect(composer().props.editable).toBe(false);
+    await client.answerPost('ok');
+    await client.answerLoad(firstBoard);
+    expect(composer().props.value).toBe('bozza');
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Messaggio inviato.');
+  });
+
+  it('keeps the draft when replying to a message that came without an id', async () => {
+    const { client } = await showBoard(board(message_(0, 'Staff Quorvel', '<p>Senza numero</p>')));
+    await fireEvent.changeText(composer(), 'bozza');
+    await fireEvent.press(screen.getByLabelText('Azioni messaggio'));
+    await choose('Rispondi');
+    await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), 'Va bene');
+    await startPress(screen.getByText('Invia'));
+    await client.answerPost('ok');
+    expect(client.posts.map(({ message }) => message)).toEqual(['Va bene']);
+    expect(composer().props.value).toBe('bozza');
+  });
+
+  it.each([
+    ['Annulla', ''],
+    ['Invia', '   '],
+    ['Close modal', 'testo'],
+  ])('posts no reply after %s with %j', async (closing, typed) => {
+    const { client } = await showBoard();
+    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
+    await choose('Rispondi');
+    await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), typed);
+    await startPress(
+      closing === 'Close modal' ? screen.getByLabelText(closing) : screen.getByText(closing),
+    );
+    expect(client.posts).toHaveLength(0);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  async function askToDelete() {
+    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[1]);
+    await choose('Elimina');
+    expect(screen.getByText('Eliminare il messaggio?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('L\u2019operazione eliminerà anche le eventuali risposte.'),
+    ).toBeOnTheScreen();
+  }
+
+  /** Asks, then presses the dialog's "Elimina", the last of that name on screen. */
+  async function confirmDelete() {
+    await askToDelete();
+    const buttons = screen.getAllByText('Elimina');
+    await startPress(buttons[buttons.length - 1]);
+  }
+
+  it.each([['Annulla'], ['Close modal']])('deletes nothing after %s', async (closing) => {
+    const { client } = await showBoard();
+    await askToDelete();
+    await startPress(
+      closing === 'Close modal' ? screen.getByLabelText(closing) : screen.getByText(closing),
+    );
+    expect(client.deletes).toHaveLength(0);
+    expect(client.loads).toHaveLength(1);
+  });
+
+  it('deletes a confirmed message and reloads, reporting a failed reload', async () => {
+    const { client } = await showBoard();
+    await confirmDelete();
+    expect(client.deletes.map(({ id }) => id)).toEqual([40]);
+    await act(async () => client.deletes[0].answer.resolve());
+    expect(client.loads).toHaveLength(2);
+    await client.answerLoad(new ApiException('Errore del server.', 500));
+    expect(screen.getByTestId('snackbar-error')).toHaveTextContent('Errore del server.');
+  });
+
+  it('reports a refused delete', async () => {
+    const { client } = await showBoard();
+    await confirmDelete();
+    await act(async () =>
+      client.deletes[0].answer.reject(
+        new ApiException('Non sei autorizzato a eseguire questa operazione.', 403),
+      ),
+    );
+    expect(screen.getByTestId('snackbar-error')).toHaveTextContent(
+      'Non sei autorizzato a eseguire questa operazione.',
+    );
+    expect(client.loads).toHaveLength(1);
+    expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+  });
+
+  it('does nothing for a post that ends after the screen is gone', async () => {
+    const { client, rerender } = await showBoard();
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
+    await rerender(<DialogHost>{null}</DialogHost>);
+    await client.answerPost('ok');
+    expect(client.loads).toHaveLength(1);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+
+  it.each([
+    ['goes through', undefined],
+    ['is refused', new ApiException('Non sei autorizzato a eseguire questa operazione.', 403)],
+  ])(
+    'reloads and shows nothing for a delete that %s after the screen is gone',
+    async (_, failure) => {
+      const { client, rerender } = await showBoard();
+      await confirmDelete();
+      await rerender(<DialogHost>{null}</DialogHost>);
+      await act(async () => {
+        if (failure) client.deletes[0].answer.reject(failure);
+        else client.deletes[0].answer.resolve();
+      });
+      expect(client.loads).toHaveLength(1);
+      expect(screen.queryByTestId('snackbar-error')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,630 @@
+import { promises as fs } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { QuorvelFile } from '../models/models';
+import { MemorySecureStore } from '../platform/memory-secure-store';
+import { NodeDeviceFiles } from '../testing/node-device-files';
+import { createNodeFetch } from '../testing/node-fetch';
+import { RecordingServer, type RecordedRequest, type Reply } from '../testing/recording-server';
+import { ApiClient, ApiException } from './api-client';
+
+const BASE = '/api/index.php/v1/quorvel';
+const ACCESS = 'quorvel_access_token';
+const REFRESH = 'quorvel_refresh_token';
+
+const server = new RecordingServer();
+let origin: string;
+let directory: string;
+
+beforeAll(async () => {
+  origin = await server.start();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.route = () => ({ status: 404 });
+  directory = await fs.mkdtemp(join(tmpdir(), 'quorvel-client-'));
+});
+afterEach(() => fs.rm(directory, { recursive: true, force: true }));
+
+function makeClient(tokens: Record<string, string> = { [ACCESS]: 'a1', [REFRESH]: 'r1' }) {
+  const storage = new MemorySecureStore(tokens);
+  const addresses: string[] = [];
+  const nodeFetch = createNodeFetch({ origin });
+  const files = new NodeDeviceFiles(directory, { origin });
+  const client = new ApiClient({
+    host: 'portal.example:8443',
+    storage,
+    files,
+    fetch: (input, init) => {
+      addresses.push(String(input));
+      return nodeFetch(input, init);
+    },
+  });
+  return { client, storage, addresses, files };
+}
+
+const document = (attributes: object, id: string | number = '1') => ({
+  data: { type: 'x', id, attributes },
+});
+
+const session = (access: string, refresh: string): Reply => ({
+  body: document({ access_token: access, refresh_token: refresh, expires_in: 3600, user: {} }),
+});
+
+const header = RecordingServer.header;
+const summary = (request: RecordedRequest) =>
+  `${request.method} ${request.target.replace(BASE, '')} ${header(request, 'Authorization') ?? '-'}`;
+
+// Answers a refresh with the pair "a2"/"r2" and the resource with what `answer` gives.
+function portal(answer: (request: RecordedRequest) => Reply): (request: RecordedRequest) => Reply {
+  return (request) =>
+    request.target === `${BASE}/auth/refresh` ? session('a2', 'r2') : answer(request);
+}
+
+describe('addresses, headers and bodies', () => {
+  test.each([
+    ['dashboard', (c: ApiClient) => c.dashboard(), 'GET', '/dashboard'],
+    ['me', (c: ApiClient) => c.me(), 'GET', '/me'],
+    ['noticeboard', (c: ApiClient) => c.noticeboard(), 'GET', '/noticeboard?page=1&limit=20'],
+    [
+      'noticeboard of a client',
+      (c: ApiClient) => c.noticeboard({ profileId: 42 }),
+      'GET',
+      '/noticeboard?page=1&limit=20&profile_id=42',
+    ],
+    ['files', (c: ApiClient) => c.files(), 'GET', '/files'],
+    ['adminUnread', (c: ApiClient) => c.adminUnread(), 'GET', '/admin/unread?page=1&limit=100'],
+    ['deleteMessage', (c: ApiClient) => c.deleteMessage(31), 'DELETE', '/noticeboard/messages/31'],
+    [
+      'replyToUnread',
+      (c: ApiClient) => c.replyToUnread('ok', 0, 4),
+      'POST',
+      '/admin/unread/0/reply',
+    ],
+  ])('%s sends %s %s with the JSON headers in order', async (_, call, method, path) => {
+    const { client, addresses } = makeClient();
+    server.route = () => ({ body: document({}) });
+    await call(client);
+    expect(addresses).toEqual([`https://portal.example:8443${BASE}${path}`]);
+    const [request] = server.requests;
+    expect(request.method).toBe(method);
+    expect(request.target).toBe(BASE + path);
+    expect(
+      request.headers.filter(([name]) =>
+        ['accept', 'content-type', 'authorization'].includes(name.toLowerCase()),
+      ),
+    ).toEqual([
+      ['Accept', 'application/vnd.api+json'],
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Authorization', 'Bearer a1'],
+    ]);
+  });
+
+  test('the authentication requests go without Authorization', async () => {
+    const { client } = makeClient({ [REFRESH]: 'r1' });
+    server.route = () => session('a2', 'r2');
+    await client.login('anna', 'x');
+    await client.refresh();
+    for (const request of server.requests) {
+      expect(header(request, 'Accept')).toBe('application/vnd.api+json');
+      expect(header(request, 'Content-Type')).toBe('application/json; charset=utf-8');
+      expect(header(request, 'Authorization')).toBeUndefined();
+    }
+  });
+
+  test.each([
+    [
+      'login',
+      (c: ApiClient) => c.login(' anna ', 'pà "ss"\n'),
+      '/auth/login',
+      '{"username":" anna ","password":"pà \\"ss\\"\\n","device_name":"Quorvel Mobile"}',
+    ],
+    [
+      'refresh',
+      (c: ApiClient) => c.refresh(),
+      '/auth/refresh',
+      '{"refresh_token":"r1","device_name":"Quorvel Mobile"}',
+    ],
+    [
+      'a new message',
+      (c: ApiClient) => c.postMessage('Città <b>"x"</b>', 0),
+      '/noticeboard/messages',
+      '{"message":"Città <b>\\"x\\"</b>","parent_id":0}',
+    ],
+    [
+      'a reply',
+      (c: ApiClient) => c.postMessage('Sì', 31),
+      '/noticeboard/messages',
+      '{"message":"Sì","parent_id":31}',
+    ],
+    [
+      'an answer to a comment',
+      (c: ApiClient) => c.replyToUnread('Grazie,\n"ciao" 😀', 77, 4),
+      '/admin/unread/77/reply',
+      '{"profile_id":4,"message":"Grazie,\\n\\"ciao\\" 😀"}',
+    ],
+  ])('%s sends its body byte for byte', async (_, call, path, body) => {
+    const { client } = makeClient();
+    server.route = () => session('a2', 'r2');
+    await call(client);
+    const request = server.requests[0];
+    expect(request.target).toBe(BASE + path);
+    expect(request.method).toBe('POST');
+    expect(request.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+
+  test('logout and deleteMessage send no body', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ status: 204 });
+    await client.deleteMessage(31);
+    await client.logout();
+    expect(server.requests.map((r) => [r.method, r.target, r.body.length])).toEqual([
+      ['DELETE', `${BASE}/noticeboard/messages/31`, 0],
+      ['POST', `${BASE}/auth/logout`, 0],
+    ]);
+  });
+});
+
+describe('answers', () => {
+  test('login reads the session and stores its tokens', async () => {
+    const { client, storage } = makeClient({});
+    server.route = () => ({
+      body: document({
+        access_token: 'a9',
+        refresh_token: 'r9',
+        expires_in: 3600,
+        user: { id: 4, name: 'Anna', is_super_user: true },
+      }),
+    });
+    const result = await client.login('anna', 'pw');
+    expect(result.user.name).toBe('Anna');
+    expect(result.user.is_super_user).toBe(true);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a9', [REFRESH]: 'r9' });
+  });
+
+  test('a login answer without the envelope stores empty tokens: no session afterwards', async () => {
+    const { client, storage } = makeClient({});
+    server.route = () => ({ body: { access_token: 'x' } });
+    const result = await client.login('anna', 'pw');
+    expect([result.access_token, result.refresh_token, result.user.id]).toEqual(['', '', 0]);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: '', [REFRESH]: '' });
+    expect(await client.hasSession()).toBe(false);
+  });
+
+  test('a failed login writes nothing', async () => {
+    const { client, storage } = makeClient({ [ACCESS]: 'old', [REFRESH]: 'old-r' });
+    server.route = () => ({ status: 401, body: 'Forbidden' });
+    await expect(client.login('anna', 'pw')).rejects.toThrow(
+      'Credenziali non valide o sessione scaduta.',
+    );
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'old', [REFRESH]: 'old-r' });
+  });
+
+  test('me takes the envelope id when the attributes lack it', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ body: document({ name: 'Anna' }, '12') });
+    expect(await client.me()).toMatchObject({ id: 12, name: 'Anna' });
+  });
+
+  test('postMessage reads the message from an envelope whose id is a text', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ status: 201, body: document({ message_html: '<p>x</p>' }, '31') });
+    expect(await client.postMessage('x', 0)).toMatchObject({ id: 31, message_html: '<p>x</p>' });
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>ok</html>'],
+    ['a body that is not UTF-8', Uint8Array.from([0x7b, 0xff, 0x7d])],
+  ])('a 2xx answer with %s fails with the decoding error, not an ApiException', async (_, body) => {
+    const { client } = makeClient();
+    server.route = () => ({ status: 200, body });
+    const failure = await client.postMessage('x', 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiException);
+  });
+
+  test('a reading error of a record reaches the caller unchanged', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ body: document({ items: [{ name: 'a', size: '2' }] }) });
+    await expect(client.files()).rejects.toThrow(TypeError);
+  });
+
+  test('files reads the items in order', async () => {
+    const { client } = makeClient();
+    server.route = () => ({
+      body: document({
+        items: [{ name: 'a.pdf', size: 2.9, modified_at: '2024-01-02T03:04:05Z' }, 7],
+      }),
+    });
+    expect(await client.files()).toEqual([
+      new QuorvelFile('a.pdf', 2, new Date(Date.UTC(2024, 0, 2, 3, 4, 5))),
+      new QuorvelFile('', 0, new Date(0)),
+    ]);
+  });
+});
+
+describe('the error mapping', () => {
+  const latin1 = (...bytes: number[]) => Uint8Array.from(bytes);
+  const fallback = 'Operazione non riuscita.';
+
+  test.each<[string, number, Record<string, string>, string | Uint8Array, string]>([
+    ['401 "Forbidden"', 401, {}, 'Forbidden', 'Credenziali non valide o sessione scaduta.'],
+    [
+      '403 "Access Denied"',
+      403,
+      {},
+      'Access Denied',
+      'Non sei autorizzato a eseguire questa operazione.',
+    ],
+    ['401 in another case', 401, {}, 'forbidden', 'forbidden'],
+    ['401 with a line break', 401, {}, 'Forbidden\n', 'Forbidden\n'],
+    ['403 "Forbidden"', 403, {}, 'Forbidden', 'Forbidden'],
+    [
+      '401 JSON message "Forbidden"',
+      401,
+      {},
+      '{"message":"Forbidden"}',
+      'Credenziali non valide o sessione scaduta.',
+    ],
+    ['a JSON string', 401, {}, '"Forbidden"', fallback],
+    ['500 empty', 500, {}, '', fallback],
+    ['errors with a title', 422, {}, '{"errors":[{"title":"T"}],"message":"M"}', 'T'],
+    ['errors with detail and title', 422, {}, '{"errors":[{"detail":"D","title":"T"}]}', 'D'],
+    ['a null detail', 422, {}, '{"errors":[{"detail":null,"title":"T"}]}', 'T'],
+    ['errors without either', 422, {}, '{"errors":[{"code":1}],"message":"M"}', fallback],
+    ['an errors element not an object', 422, {}, '{"errors":[5],"message":"M"}', fallback],
+    ['empty errors', 422, {}, '{"errors":[],"message":"M"}', 'M'],
+    ['errors as a text', 422, {}, '{"errors":"E","message":"M"}', 'M'],
+    ['a numeric message', 400, {}, '{"message":42}', '42'],
+    ['a numeric detail', 400, {}, '{"errors":[{"detail":4.0}]}', '4.0'],
+    ['neither errors nor message', 400, {}, '{"status":"x"}', fallback],
+    ['an array', 400, {}, '[1]', fallback],
+    [
+      'plain text',
+      502,
+      { 'Content-Type': 'text/html' },
+      'Bad <b>gateway</b>',
+      'Bad <b>gateway</b>',
+    ],
+    ['Latin-1 without charset', 500, { 'Content-Type': 'text/plain' }, latin1(0x45, 0xe8), 'Eè'],
+    ['Latin-1 without Content-Type', 500, {}, latin1(0xe0, 0x21), 'à!'],
+    [
+      'an unknown charset',
+      500,
+      { 'Content-Type': 'text/plain; charset=x-klingon' },
+      latin1(0xe8),
+      'è',
+    ],
+    [
+      'a declared Latin-1',
+      500,
+      { 'Content-Type': 'text/plain; charset="ISO-8859-1"' },
+      latin1(0xc8),
+      'È',
+    ],
+    [
+      'JSON without charset',
+      500,
+      { 'Content-Type': 'application/json' },
+      'Errore: città',
+      'Errore: città',
+    ],
+    ['only white space', 500, {}, ' ', ' '],
+  ])('%s', async (_, status, headers, body, message) => {
+    const { client } = makeClient();
+    server.route = () => ({ status, headers, body });
+    const failure = await client.login('a', 'b').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message, statusCode: status });
+    expect(String(failure)).toBe(message);
+  });
+
+  test.each([
+    ['UTF-8 declared', 'text/plain; charset=utf-8'],
+    ['JSON without charset', 'application/json'],
+    ['ASCII declared', 'text/plain; charset=us-ascii'],
+  ])('a body invalid in its charset (%s) fails with the decoding error', async (_, type) => {
+    const { client } = makeClient();
+    server.route = () => ({ status: 500, headers: { 'Content-Type': type }, body: latin1(0xe8) });
+    const failure = await client.login('a', 'b').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('the authorised request', () => {
+  test.each([
+    ['absent', {}],
+    ['empty', { [ACCESS]: '' }],
+  ])('with the access token %s it refreshes before sending', async (_, access) => {
+    const { client, storage } = makeClient({ ...access, [REFRESH]: 'r1' });
+    server.route = portal(() => ({ body: document({ name: 'Anna' }) }));
+    expect((await client.me()).name).toBe('Anna');
+    expect(server.requests.map(summary)).toEqual(['POST /auth/refresh -', 'GET /me Bearer a2']);
+    expect(JSON.parse(server.requests[0].body.toString()).refresh_token).toBe('r1');
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a2', [REFRESH]: 'r2' });
+  });
+
+  test('a 401 leads to one refresh and one repeat with the new token', async () => {
+    const { client, storage } = makeClient();
+    server.route = portal((request) =>
+      header(request, 'Authorization') === 'Bearer a2'
+        ? { body: document({ items: [] }) }
+        : { status: 401, body: 'Forbidden' },
+    );
+    expect((await client.noticeboard()).items).toEqual([]);
+    expect(server.requests.map(summary)).toEqual([
+      'GET /noticeboard?page=1&limit=20 Bearer a1',
+      'POST /auth/refresh -',
+      'GET /noticeboard?page=1&limit=20 Bearer a2',
+    ]);
+    expect(storage.entries.get(ACCESS)).toBe('a2');
+  });
+
+  test('a second 401 ends the call: no third attempt', async () => {
+    const { client } = makeClient();
+    server.route = portal(() => ({ status: 401, body: '{"errors":[{"detail":"Token scaduto"}]}' }));
+    await expect(client.dashboard()).rejects.toMatchObject({
+      message: 'Token scaduto',
+      statusCode: 401,
+    });
+    expect(server.requests.map(summary)).toEqual([
+      'GET /dashboard Bearer a1',
+      'POST /auth/refresh -',
+      'GET /dashboard Bearer a2',
+    ]);
+  });
+
+  test('a refused refresh ends the call with its own error and keeps the stored pair', async () => {
+    const { client, storage } = makeClient();
+    server.route = (request) =>
+      request.target.endsWith('/auth/refresh')
+        ? { status: 400, body: { errors: [{ title: 'Refresh token non valido' }] } }
+        : { status: 401 };
+    await expect(client.files()).rejects.toMatchObject({
+      message: 'Refresh token non valido',
+      statusCode: 400,
+    });
+    expect(server.requests.map(summary)).toEqual(['GET /files Bearer a1', 'POST /auth/refresh -']);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
+  });
+
+  test.each([
+    ['no tokens', {}],
+    ['empty tokens', { [ACCESS]: '', [REFRESH]: '' }],
+  ])('with %s a call fails as "no session" and sends nothing', async (_, tokens) => {
+    const { client } = makeClient(tokens);
+    await expect(client.adminUnread()).rejects.toMatchObject({
+      message: 'Sessione non disponibile.',
+      statusCode: 401,
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a refreshed empty token is used as it is: the repeat goes without Authorization', async () => {
+    const { client } = makeClient();
+    server.route = (request) => {
+      if (request.target.endsWith('/auth/refresh')) return session('', 'r2');
+      return header(request, 'Authorization') === undefined
+        ? { status: 204 }
+        : { status: 401, body: 'Forbidden' };
+    };
+    await client.deleteMessage(5);
+    expect(server.requests.map(summary)).toEqual([
+      'DELETE /noticeboard/messages/5 Bearer a1',
+      'POST /auth/refresh -',
+      'DELETE /noticeboard/messages/5 -',
+    ]);
+  });
+
+  test('concurrent calls refresh on their own and the last refresh to finish wins', async () => {
+    const { client, storage } = makeClient({ [REFRESH]: 'r1' });
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let refreshes = 0;
+    server.route = async (request) => {
+      if (request.target.endsWith('/auth/refresh')) {
+        refreshes += 1;
+        if (refreshes === 1) {
+          await firstHeld;
+          return session('first', 'first-r');
+        }
+        return session('second', 'second-r');
+      }
+      if (header(request, 'Authorization') === 'Bearer second') releaseFirst();
+      return { body: document({}) };
+    };
+    await Promise.all([client.me(), client.dashboard()]);
+    expect(refreshes).toBe(2);
+    // The call whose refresh was held sends with "first", after the other has finished.
+    const sent = server.requests.filter((r) => r.method === 'GET');
+    expect(sent.map((r) => header(r, 'Authorization'))).toEqual(['Bearer second', 'Bearer first']);
+    expect(sent.map((r) => r.target).sort()).toEqual([`${BASE}/dashboard`, `${BASE}/me`]);
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      [ACCESS]: 'first',
+      [REFRESH]: 'first-r',
+    });
+  });
+});
+
+describe('session', () => {
+  test.each([
+    [{}, false],
+    [{ [ACCESS]: '', [REFRESH]: '' }, false],
+    [{ [ACCESS]: 'a' }, true],
+    [{ [REFRESH]: 'r' }, true],
+    [{ [ACCESS]: '', [REFRESH]: 'r' }, true],
+  ])('hasSession with %j is %s and sends nothing', async (tokens, expected) => {
+    expect(await makeClient(tokens).client.hasSession()).toBe(expected);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('refresh without a refresh token fails as "no session" and sends nothing', async () => {
+    const { client } = makeClient({ [ACCESS]: 'a1', [REFRESH]: '' });
+    await expect(client.refresh()).rejects.toThrow('Sessione non disponibile.');
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each<[string, Record<string, string>, Reply | undefined, string | undefined]>([
+    ['a success', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, { status: 204 }, undefined],
+    ['a failure', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, { status: 500, body: 'Errore' }, 'Errore'],
+    [
+      'a 401, without refreshing',
+      { [ACCESS]: 'a1', [REFRESH]: 'r1' },
+      { status: 401, body: 'Forbidden' },
+      'Credenziali non valide o sessione scaduta.',
+    ],
+    ['no access token', { [REFRESH]: 'r1' }, undefined, 'Sessione non disponibile.'],
+  ])('logout after %s deletes both tokens', async (_, tokens, reply, message) => {
+    const { client, storage } = makeClient(tokens);
+    server.route = () => reply ?? { status: 204 };
+    const outcome = client.logout();
+    if (message === undefined) await outcome;
+    else await expect(outcome).rejects.toThrow(message);
+    expect(storage.entries.size).toBe(0);
+    expect(server.requests.map(summary)).toEqual(
+      reply === undefined ? [] : ['POST /auth/logout Bearer a1'],
+    );
+  });
+});
+
+describe('downloads', () => {
+  const saved = async () => (await fs.readdir(directory)).sort();
+
+  test.each([
+    ['Offerta 2024.pdf', '/files/Offerta%202024.pdf', 'Offerta-2024.pdf'],
+    ['città/è.txt', '/files/citt%C3%A0%2F%C3%A8.txt', 'citt---.txt'],
+    ["a'(b)!~*.txt", "/files/a'(b)!~*.txt", 'a--b----.txt'],
+    ['100%_sure-v1.0.tar.gz', '/files/100%25_sure-v1.0.tar.gz', '100-_sure-v1.0.tar.gz'],
+    ['..a', '/files/..a', '..a'],
+    ['😀', '/files/%F0%9F%98%80', '--'],
+    ['a?b#c', '/files/a%3Fb%23c', 'a-b-c'],
+  ])('%j is requested as %s and saved as %s', async (name, path, localName) => {
+    const { client } = makeClient();
+    const bytes = Uint8Array.from([0, 255, 1, 0xe8, 10]);
+    server.route = () => ({ headers: { 'Content-Type': 'application/pdf' }, body: bytes });
+    const localPath = await client.downloadFile(new QuorvelFile(name, 5, new Date(0)));
+    expect(localPath).toBe(`${directory}/${localName}`);
+    expect(server.requests[0].target).toBe(BASE + path);
+    expect(new Uint8Array(await fs.readFile(localPath))).toEqual(bytes);
+    expect(await saved()).toEqual([localName]);
+  });
+
+  test('the download sends only Authorization of its own', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ body: 'x' });
+    await client.downloadFile(new QuorvelFile('a.txt', 1, new Date(0)));
+    const names = server.requests[0].headers.map(([n]) => n.toLowerCase());
+    expect(names).toContain('authorization');
+    expect(names).not.toContain('accept');
+    expect(names).not.toContain('content-type');
+    expect(header(server.requests[0], 'Authorization')).toBe('Bearer a1');
+  });
+
+  test('a later download with the same local name replaces the copy whole', async () => {
+    const { client } = makeClient();
+    server.route = (request) => ({
+      body: request.target.includes('%20') ? 'long old content' : 'new',
+    });
+    const first = await client.downloadFile(new QuorvelFile('a b.txt', 0, new Date(0)));
+    const second = await client.downloadFile(new QuorvelFile('a-b.txt', 0, new Date(0)));
+    expect(second).toBe(first);
+    expect(await fs.readFile(second, 'utf8')).toBe('new');
+    expect(await saved()).toEqual(['a-b.txt']);
+  });
+
+  test.each(['', '.', '..'])('the name %j cannot be saved and nothing is written', async (name) => {
+    const { client } = makeClient();
+    server.route = () => ({ body: 'data' });
+    await expect(client.downloadFile(new QuorvelFile(name, 4, new Date(0)))).rejects.toThrow(Error);
+    expect(await saved()).toEqual([]);
+    expect(await fs.readdir(join(directory, '..'))).not.toContain('data');
+  });
+
+  test('a failed download writes nothing', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ status: 404, body: { errors: [{ detail: 'File non trovato' }] } });
+    await expect(
+      client.downloadFile(new QuorvelFile('a.pdf', 0, new Date(0))),
+    ).rejects.toMatchObject({ message: 'File non trovato', statusCode: 404 });
+    expect(await saved()).toEqual([]);
+  });
+});
+
+describe('uploads', () => {
+  function parseMultipart(request: RecordedRequest) {
+    const type = header(request, 'Content-Type') ?? '';
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(type)?.[1];
+    expect(boundary).toBeDefined();
+    const text = request.body.toString('latin1');
+    const parts = text.split(`--${boundary}`);
+    expect(parts[0]).toBe('');
+    expect(parts[parts.length - 1]).toBe('--\r\n');
+    const part = parts.slice(1, -1);
+    expect(part).toHaveLength(1);
+    const [head, ...rest] = part[0].split('\r\n\r\n');
+    return {
+      head: head.trim().split('\r\n'),
+      content: Buffer.from(rest.join('\r\n\r\n').replace(/\r\n$/, ''), 'latin1'),
+    };
+  }
+
+  test('the file goes as the one part "file", with its name and bytes', async () => {
+    const { client } = makeClient();
+    const localPath = join(directory, 'Preventivo 3.pdf');
+    const bytes = Buffer.from([37, 80, 68, 70, 0, 255, 13, 10, 13, 10, 1]);
+    await fs.writeFile(localPath, bytes);
+    server.route = () => ({
+      status: 201,
+      body: document({ name: 'Preventivo 3.pdf', size: 11, modified_at: '2024-05-06T07:08:09Z' }),
+    });
+    const file = await client.uploadFile(localPath);
+    expect(file).toEqual(new QuorvelFile('Preventivo 3.pdf', 11, new Date('2024-05-06T07:08:09Z')));
+    const [request] = server.requests;
+    expect([request.method, request.target]).toEqual(['POST', `${BASE}/files`]);
+    expect(header(request, 'Accept')).toBe('application/vnd.api+json');
+    expect(header(request, 'Authorization')).toBe('Bearer a1');
+    expect(Number(header(request, 'Content-Length'))).toBe(request.body.length);
+    const { head, content } = parseMultipart(request);
+    expect(head).toEqual([
+      'Content-Disposition: form-data; name="file"; filename="Preventivo 3.pdf"',
+      'Content-Type: application/octet-stream',
+    ]);
+    expect(content.equals(bytes)).toBe(true);
+  });
+
+  test('after a 401 the upload is rebuilt and the file read again from disk', async () => {
+    const { client, files } = makeClient();
+    const localPath = join(directory, 'nota.txt');
+    await fs.writeFile(localPath, 'prima');
+    server.route = async (request) => {
+      if (request.target.endsWith('/auth/refresh')) {
+        await fs.writeFile(localPath, 'seconda versione');
+        return session('a2', 'r2');
+      }
+      return header(request, 'Authorization') === 'Bearer a2'
+        ? { body: document({ name: 'nota.txt', size: 16 }) }
+        : { status: 401, body: 'Forbidden' };
+    };
+    expect((await client.uploadFile(localPath)).size).toBe(16);
+    expect(server.requests.map(summary)).toEqual([
+      'POST /files Bearer a1',
+      'POST /auth/refresh -',
+      'POST /files Bearer a2',
+    ]);
+    expect(parseMultipart(server.requests[0]).content.toString()).toBe('prima');
+    expect(parseMultipart(server.requests[2]).content.toString()).toBe('seconda versione');
+    expect(files.uploads).toHaveLength(2);
+  });
+
+  test('a local file that cannot be read fails with the file-system error', async () => {
+    const { client } = makeClient();
+    server.route = () => ({ body: document({}) });
+    await expect(client.uploadFile(join(directory, 'missing.pdf'))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+    expect(server.requests).toEqual([]);
+  });
+});

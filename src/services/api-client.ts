@@ -1,0 +1,326 @@
+// The one object that speaks to the portal's web service. Every request but sign-in
+// and refresh goes through `_authorized`: it refreshes first when no access token
+// is stored and once more after a 401, repeating the request once. There is no
+// shared refresh: concurrent calls each refresh on their own and the last to finish
+// leaves its pair in the store. Nothing here is logged.
+import { portalHost } from '../config';
+import { decodeJson, valueAt } from '../models/json';
+import {
+  AdminInboxData,
+  DashboardData,
+  filesOf,
+  jsonApiAttributes,
+  mapOf,
+  NoticeboardData,
+  NoticeMessage,
+  QuorvelFile,
+  QuorvelUser,
+  readOptionalText,
+  SessionData,
+} from '../models/models';
+import { deviceFiles, type DeviceFiles, type HttpResponse } from '../platform/device-files';
+import { readFetchResponse } from '../platform/device-files-shared';
+import { secureStore } from '../platform/secure-store';
+import type { SecureStorage } from '../platform/secure-storage';
+import { decodeByContentType, decodeUtf8 } from './text-codecs';
+import { TokenStore } from './token-store';
+import { encodePath, encodeSegment, formQuery } from './uri-encoding';
+
+export type { SecureStorage } from '../platform/secure-storage';
+export type { DeviceFiles, HttpResponse, MultipartUpload } from '../platform/device-files';
+
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ApiClientOptions {
+  host?: string;
+  storage?: SecureStorage;
+  fetch?: typeof fetch;
+  /** The device's temporary directory, file writing and multipart upload. */
+  files?: DeviceFiles;
+}
+
+const NO_SESSION = new ApiException('Sessione non disponibile.', 401);
+const FALLBACK_MESSAGE = 'Operazione non riuscita.';
+const DEVICE_NAME = 'Quorvel Mobile';
+const JSON_API = 'application/vnd.api+json';
+
+// Two answers of the service whose words are not the app's: replaced only when the
+// whole text matches exactly.
+const REPLACED_MESSAGES: Record<number, [string, string]> = {
+  401: ['Forbidden', 'Credenziali non valide o sessione scaduta.'],
+  403: ['Access Denied', 'Non sei autorizzato a eseguire questa operazione.'],
+};
+
+// Characters that a downloaded copy's local name keeps; each other one becomes "-".
+const UNSAFE_NAME_CHARACTER = /[^A-Za-z0-9._-]/g;
+
+type Request = (token: string) => Promise<HttpResponse>;
+
+function isPresent(token: string | undefined): token is string {
+  return token !== undefined && token !== '';
+}
+
+// The message of a failed answer that is JSON, or an error when it is not.
+function messageOfJson(body: Uint8Array): string {
+  const document = mapOf(decodeJson(decodeUtf8(body)));
+  const errors = valueAt(document, 'errors');
+  if (Array.isArray(errors) && errors.length > 0) {
+    const first = mapOf(errors[0]);
+    return (
+      readOptionalText(first, 'detail') ?? readOptionalText(first, 'title') ?? FALLBACK_MESSAGE
+    );
+  }
+  return readOptionalText(document, 'message') ?? FALLBACK_MESSAGE;
+}
+
+function lastSegment(localPath: string): string {
+  const segment = localPath.slice(localPath.lastIndexOf('/') + 1);
+  if (!/^file:/i.test(localPath)) return segment;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+export class ApiClient {
+  readonly tokenStore: TokenStore;
+  readonly http: typeof fetch;
+  readonly baseUri: string;
+  private readonly fileSystem: DeviceFiles;
+  private readonly origin: string;
+  private readonly basePath: string;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.tokenStore = new TokenStore(options.storage ?? secureStore);
+    this.http = options.fetch ?? ((input, init) => fetch(input, init));
+    this.fileSystem = options.files ?? deviceFiles;
+    this.origin = `https://${options.host ?? portalHost}`;
+    this.basePath = '/api/index.php/v1/quorvel';
+    this.baseUri = this.origin + this.basePath;
+  }
+
+  async hasSession(): Promise<boolean> {
+    const accessToken = await this.tokenStore.accessToken();
+    const refreshToken = await this.tokenStore.refreshToken();
+    return isPresent(accessToken) || isPresent(refreshToken);
+  }
+
+  async login(username: string, password: string): Promise<SessionData> {
+    const response = await this._send('POST', this._uri('/auth/login'), this._jsonHeaders(), {
+      username,
+      password,
+      device_name: DEVICE_NAME,
+    });
+    const session = SessionData.fromJson(this._attributes(response));
+    await this._saveSession(session);
+    return session;
+  }
+
+  async refresh(): Promise<SessionData> {
+    const refreshToken = await this.tokenStore.refreshToken();
+    if (!isPresent(refreshToken)) throw NO_SESSION;
+    const response = await this._send('POST', this._uri('/auth/refresh'), this._jsonHeaders(), {
+      refresh_token: refreshToken,
+      device_name: DEVICE_NAME,
+    });
+    const session = SessionData.fromJson(this._attributes(response));
+    await this._saveSession(session);
+    return session;
+  }
+
+  async me(): Promise<QuorvelUser> {
+    const response = await this._authorized((token) =>
+      this._send('GET', this._uri('/me'), this._jsonHeaders(token)),
+    );
+    return QuorvelUser.fromJson(this._attributes(response));
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this._authorized(
+        (token) => this._send('POST', this._uri('/auth/logout'), this._jsonHeaders(token)),
+        { allowRefresh: false },
+      );
+    } finally {
+      // The tokens go whatever the service answered; its failure still reaches the caller.
+      await this.tokenStore.clear();
+    }
+  }
+
+  async dashboard(): Promise<DashboardData> {
+    const response = await this._authorized((token) =>
+      this._send('GET', this._uri('/dashboard'), this._jsonHeaders(token)),
+    );
+    return DashboardData.fromJson(this._attributes(response));
+  }
+
+  async noticeboard(options: { profileId?: number } = {}): Promise<NoticeboardData> {
+    const query: Record<string, string> = { page: '1', limit: '20' };
+    if (options.profileId !== undefined) query.profile_id = String(options.profileId);
+    const response = await this._authorized((token) =>
+      this._send('GET', this._uri('/noticeboard', query), this._jsonHeaders(token)),
+    );
+    return NoticeboardData.fromJson(this._attributes(response));
+  }
+
+  async postMessage(message: string, parentId: number): Promise<NoticeMessage> {
+    const response = await this._authorized((token) =>
+      this._send('POST', this._uri('/noticeboard/messages'), this._jsonHeaders(token), {
+        message,
+        parent_id: parentId,
+      }),
+    );
+    return NoticeMessage.fromJson(this._attributes(response));
+  }
+
+  async deleteMessage(id: number): Promise<void> {
+    await this._authorized((token) =>
+      this._send('DELETE', this._uri(`/noticeboard/messages/${id}`), this._jsonHeaders(token)),
+    );
+  }
+
+  async files(): Promise<QuorvelFile[]> {
+    const response = await this._authorized((token) =>
+      this._send('GET', this._uri('/files'), this._jsonHeaders(token)),
+    );
+    return filesOf(this._attributes(response));
+  }
+
+  /** Saves the file in the temporary directory and gives the copy's local path. */
+  async downloadFile(file: QuorvelFile): Promise<string> {
+    const response = await this._authorized((token) =>
+      this._send('GET', this._uri(`/files/${encodeSegment(file.name)}`), {
+        Authorization: `Bearer ${token}`,
+      }),
+    );
+    const directory = await this.fileSystem.temporaryDirectory();
+    const localName = file.name.replace(UNSAFE_NAME_CHARACTER, '-');
+    // These would name the directory itself or its parent, not a file in it.
+    if (localName === '' || localName === '.' || localName === '..') {
+      throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
+    }
+    const localPath = `${directory}/${localName}`;
+    await this.fileSystem.writeBytes(localPath, response.body);
+    return localPath;
+  }
+
+  /** Sends a local file (a path or a file:// address) to the folder of attachments. */
+  async uploadFile(localPath: string): Promise<QuorvelFile> {
+    const response = await this._authorized((token) =>
+      this.fileSystem.uploadMultipart({
+        url: this._uri('/files'),
+        headers: { Accept: JSON_API, Authorization: `Bearer ${token}` },
+        fieldName: 'file',
+        filePath: localPath,
+        fileName: lastSegment(localPath),
+        contentType: 'application/octet-stream',
+      }),
+    );
+    return QuorvelFile.fromJson(this._attributes(response));
+  }
+
+  async adminUnread(): Promise<AdminInboxData> {
+    const response = await this._authorized((token) =>
+      this._send(
+        'GET',
+        this._uri('/admin/unread', { page: '1', limit: '100' }),
+        this._jsonHeaders(token),
+      ),
+    );
+    return AdminInboxData.fromJson(this._attributes(response));
+  }
+
+  async replyToUnread(message: string, commentId: number, profileId: number): Promise<void> {
+    await this._authorized((token) =>
+      this._send('POST', this._uri(`/admin/unread/${commentId}/reply`), this._jsonHeaders(token), {
+        profile_id: profileId,
+        message,
+      }),
+    );
+  }
+
+  private _uri(path: string, queryParameters?: Record<string, string>): string {
+    const address = this.origin + encodePath(this.basePath.replace(/\/$/, '') + path);
+    return queryParameters === undefined ? address : `${address}?${formQuery(queryParameters)}`;
+  }
+
+  private _jsonHeaders(token?: string): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: JSON_API,
+      'Content-Type': 'application/json; charset=utf-8',
+    };
+    if (isPresent(token)) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _authorized(
+    request: Request,
+    { allowRefresh = true }: { allowRefresh?: boolean } = {},
+  ): Promise<HttpResponse> {
+    let token = await this.tokenStore.accessToken();
+    if (!isPresent(token)) {
+      if (!allowRefresh) throw NO_SESSION;
+      token = (await this.refresh()).access_token;
+    }
+    let response = await request(token);
+    if (response.status === 401 && allowRefresh) {
+      const refreshed = await this.refresh();
+      response = await request(refreshed.access_token);
+    }
+    this._ensureSuccess(response);
+    return response;
+  }
+
+  private _ensureSuccess(response: HttpResponse): void {
+    const { status, body, headers } = response;
+    if (status >= 200 && status <= 299) return;
+    let message: string;
+    try {
+      message = messageOfJson(body);
+    } catch {
+      // Not UTF-8 JSON: the body's own text is the message. A body that is not
+      // valid in its declared charset fails here with that decoding error.
+      message = decodeByContentType(body, headers['content-type']) || FALLBACK_MESSAGE;
+    }
+    const replaced = REPLACED_MESSAGES[status];
+    if (replaced !== undefined && message === replaced[0]) message = replaced[1];
+    throw new ApiException(message, status);
+  }
+
+  private _attributes(response: HttpResponse): Record<string, unknown> {
+    this._ensureSuccess(response);
+    return jsonApiAttributes(mapOf(decodeJson(decodeUtf8(response.body))));
+  }
+
+  private _saveSession(session: SessionData): Promise<void> {
+    return this.tokenStore.save(session.access_token, session.refresh_token);
+  }
+
+  // One request through the shared HTTP client; a JSON body goes compact, its
+  // members in the order written, characters beyond ASCII as themselves.
+  private async _send(
+    method: string,
+    address: string,
+    headers: Record<string, string>,
+    body?: Record<string, string | number>,
+  ): Promise<HttpResponse> {
+    const response = await this.http(address, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return readFetchResponse(response);
+  }
+}

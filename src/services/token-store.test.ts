@@ -1,0 +1,98 @@
+import { MemorySecureStore } from '../platform/memory-secure-store';
+import { UndecipherableEntryError, type SecureStorage } from '../platform/secure-storage';
+import { TokenStore } from './token-store';
+
+// A store whose every write and deletion waits until the test settles it.
+function heldStorage() {
+  const pending: { call: string; resolve: () => void; reject: (error: Error) => void }[] = [];
+  const hold = (call: string) =>
+    new Promise<void>((resolve, reject) => pending.push({ call, resolve, reject }));
+  const storage: SecureStorage = {
+    getItem: async (key) => (key === 'quorvel_access_token' ? '' : null),
+    setItem: (key, value) => hold(`set ${key}=${value}`),
+    deleteItem: (key) => hold(`delete ${key}`),
+  };
+  return { storage, pending };
+}
+
+const settled = async (promise: Promise<unknown>) => {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  return done;
+};
+
+test('tokens read as stored: an empty text stays empty, a missing entry is absent', async () => {
+  const store = new TokenStore(heldStorage().storage);
+  expect(await store.accessToken()).toBe('');
+  expect(await store.refreshToken()).toBeUndefined();
+});
+
+test.each([
+  [
+    'save',
+    (store: TokenStore) => store.save('a', 'r'),
+    ['set quorvel_access_token=a', 'set quorvel_refresh_token=r'],
+  ],
+  [
+    'clear',
+    (store: TokenStore) => store.clear(),
+    ['delete quorvel_access_token', 'delete quorvel_refresh_token'],
+  ],
+])(
+  '%s starts both operations at once and fails only after both have ended',
+  async (_, run, calls) => {
+    const { storage, pending } = heldStorage();
+    const outcome = run(new TokenStore(storage));
+    outcome.catch(() => undefined);
+    expect(pending.map((p) => p.call)).toEqual(calls);
+    pending[0].reject(new Error('keystore'));
+    expect(await settled(outcome)).toBe(false);
+    pending[1].resolve();
+    await expect(outcome).rejects.toThrow('keystore');
+  },
+);
+
+// A store in memory whose entries under `unreadable` can no longer be deciphered.
+class DamagedStore extends MemorySecureStore {
+  constructor(
+    initial: Record<string, string>,
+    private readonly unreadable: string[],
+    private readonly failure?: Error,
+  ) {
+    super(initial);
+  }
+  override async getItem(key: string): Promise<string | null> {
+    if (this.entries.has(key) && this.unreadable.includes(key)) {
+      throw this.failure ?? new UndecipherableEntryError(key);
+    }
+    return super.getItem(key);
+  }
+}
+
+const pair = { quorvel_access_token: 'a1', quorvel_refresh_token: 'r1' };
+
+test.each([
+  ['the access token', ['quorvel_access_token'], (s: TokenStore) => s.accessToken()],
+  ['the refresh token', ['quorvel_refresh_token'], (s: TokenStore) => s.refreshToken()],
+  ['both tokens', Object.keys(pair), (s: TokenStore) => s.accessToken()],
+])(
+  'when %s cannot be deciphered, the read is absent and both tokens are gone',
+  async (_, unreadable, read) => {
+    const storage = new DamagedStore(pair, unreadable);
+    const store = new TokenStore(storage);
+    expect(await read(store)).toBeUndefined();
+    expect(storage.entries.size).toBe(0);
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual([undefined, undefined]);
+  },
+);
+
+test('any other read failure reaches the caller unchanged and deletes nothing', async () => {
+  const failure = new Error('keystore locked');
+  const storage = new DamagedStore(pair, ['quorvel_access_token'], failure);
+  await expect(new TokenStore(storage).accessToken()).rejects.toBe(failure);
+  expect(Object.fromEntries(storage.entries)).toEqual(pair);
+});

@@ -1,0 +1,27 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { QuorvelApp } from '../app';
+import { AppController } from '../controllers/app-controller';
+import { FakePortal, MemoryStorage } from './fake-portal';
+
+/** The whole app over a fake portal, after its start-up has settled. */
+export async function renderApp(options: { portal?: FakePortal; storage?: MemoryStorage } = {}) {
+  const portal = options.portal ?? new FakePortal();
+  const storage = options.storage ?? new MemoryStorage();
+  const api = portal.client(storage);
+  const controller = new AppController(api);
+  const view = await render(<QuorvelApp api={api} controller={controller} />);
+  await act(() => controller.bootstrap());
+  return { portal, storage, api, controller, view };
+}
+
+/**
+ * Taps a destination of the home screen's bottom bar. The bar takes no touch
+ * until it has been laid out, which the test renderer never does by itself.
+ */
+export async function pressDestination(key: string) {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await fireEvent.press(screen.getByTestId(`destination-${key}`));
+}

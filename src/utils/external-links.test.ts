@@ -1,0 +1,242 @@
+import { siteRootAddress } from '../config';
+import { linkifyPlainTextInHtml, normalizeExternalUri } from './external-links';
+
+const root = siteRootAddress;
+
+describe('normalizeExternalUri', () => {
+  test.each<[string, string | undefined | null]>([
+    ['an absent target', undefined],
+    ['a null target', null],
+    ['an empty target', ''],
+    ['white space only', ' \t\n\u00a0\u2028\ufeff\u0085'],
+    ['an in-page anchor', '#contatti'],
+    ['an anchor after white space', '  \n#contatti'],
+    ['a refused scheme', 'ftp://esempio.it/file.zip'],
+    ['the file scheme', 'file:///etc/passwd'],
+    ['the data scheme', 'data:text/html,<b>x</b>'],
+    ['the javascript scheme', 'javascript:alert(1)'],
+    ['https with three slashes', 'https:///percorso'],
+    ['http with three slashes', 'http:///percorso'],
+    ['https with a relative path', 'https:percorso/pagina'],
+    ['http with nothing after the colon', 'http:'],
+    ['an empty host', 'https://'],
+    ['a host with a space', 'https://esem pio.it/'],
+    ['a malformed percent escape', 'https://esempio.it/100%'],
+    ['a port out of range', 'https://esempio.it:99999/'],
+    ['a control character that is not white space', '\u0001https://esempio.it/'],
+    ['a scheme that starts with a digit', '1http://esempio.it/'],
+  ])('refuses %s', (_, target) => {
+    expect(normalizeExternalUri(target)).toBeUndefined();
+  });
+
+  test.each<[string, string, string]>([
+    ['a full address', 'https://esempio.it/pagina?a=1', 'https://esempio.it/pagina?a=1'],
+    [
+      '"&amp;" in a query',
+      'https://esempio.it/p?a=1&amp;b=2&amp;c=3',
+      'https://esempio.it/p?a=1&b=2&c=3',
+    ],
+    [
+      'a doubled escape, one level',
+      'https://esempio.it/p?a=1&amp;amp;b=2',
+      'https://esempio.it/p?a=1&amp;b=2',
+    ],
+    ['surrounding white space', ' \u00a0https://esempio.it/x\n\ufeff', 'https://esempio.it/x'],
+    ['www. in capitals', 'WWW.Esempio.it/Pagina?Q=1', 'https://www.esempio.it/Pagina?Q=1'],
+    ['a scheme-relative address', '//cdn.esempio.it/a/b', 'https://cdn.esempio.it/a/b'],
+    ['a scheme-relative www. address', '//www.esempio.it/a', 'https://www.esempio.it/a'],
+    ['http kept as http', 'http://esempio.it/a', 'http://esempio.it/a'],
+    ['a scheme in capitals', 'HTTPS://esempio.it/a', 'https://esempio.it/a'],
+    ['a space in the path', 'https://esempio.it/a b', 'https://esempio.it/a%20b'],
+    ['dot segments of a full address', 'https://esempio.it/a/./b/../c', 'https://esempio.it/a/c'],
+    ['mailto', 'mailto:mario.rossi@esempio.it', 'mailto:mario.rossi@esempio.it'],
+    ['mailto in capitals', 'MAILTO:Mario@Esempio.it', 'mailto:Mario@Esempio.it'],
+    [
+      'mailto with headers as written',
+      'mailto:a@esempio.it?subject',
+      'mailto:a@esempio.it?subject',
+    ],
+    ['mailto with nothing after it', 'mailto:', 'mailto:'],
+    ['mailto without recipient domain', 'mailto:mario', 'mailto:mario'],
+    ['tel', 'tel:+390212345678', 'tel:+390212345678'],
+    ['tel with nothing after it', 'tel:', 'tel:'],
+    ['sms', 'sms:+39333?body=ciao', 'sms:+39333?body=ciao'],
+    ['sms with nothing after it', 'sms:', 'sms:'],
+    ['a bare file name', 'accesso-scrivanie.html', `${root}accesso-scrivanie.html`],
+    ['an absolute path', '/area/servizi?x=1', `${root}area/servizi?x=1`],
+    ['a query only', '?pagina=2', `${root}?pagina=2`],
+    ['a host name without scheme', 'esempio.it/pagina', `${root}esempio.it/pagina`],
+    ['dot segments that try to climb', '../../../segreto', `${root}segreto`],
+    ['dot segments in a rooted path', '/a/../../b/./c', `${root}b/c`],
+    ['dot segments in the middle', 'a/b/../../../../c', `${root}c`],
+  ])('accepts %s', (_, target, expected) => {
+    expect(normalizeExternalUri(target)).toBe(expected);
+  });
+});
+
+const a = (href: string, text: string = href) => `<a href="${href}">${text}</a>`;
+
+describe('linkifyPlainTextInHtml', () => {
+  test('returns an empty text unchanged', () => {
+    expect(linkifyPlainTextInHtml('')).toBe('');
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'attribute quotes, tag case, entities and unclosed paragraphs',
+      '<P CLASS=nota title=\'a "b" &amp; c\'>uno<p>due &#39;tre&#39; &copy;&nbsp;x',
+      '<p class="nota" title="a &quot;b&quot; &amp; c">uno</p><p>due \'tre\' ©&nbsp;x</p>',
+    ],
+    ['stray end tags and a bare ampersand', 'a & b</div></span>', 'a &amp; b'],
+    ['text and comments outside any element', 'uno<!-- due -->tre', 'uno<!-- due -->tre'],
+  ])('re-serialises input without links: %s', (_, input, expected) => {
+    expect(linkifyPlainTextInHtml(input)).toBe(expected);
+  });
+
+  test.each<[string, string]>([
+    ['below an existing link', '<a href="/x"><b>www.esempio.it</b> +39 02 1234 5678</a>'],
+    ['below pre', '<pre><span>https://esempio.it</span></pre>'],
+    ['in code and textarea', '<code>mario@esempio.it</code><textarea>+39 02 1234 5678</textarea>'],
+    ['in script', "<script>var u = 'https://esempio.it';</script>"],
+    ['in style', '<style>a{background:url(http://esempio.it/x.png)}</style>'],
+    ['in comments', '<!-- https://esempio.it --><p><!-- www.esempio.it --></p>'],
+    ['in an SVG link', '<svg><a><text>www.esempio.it</text></a></svg>'],
+    ['in a phone number cut by markup', '+39 02<br>1234 567'],
+    // Their content is read back as text, so a link made there would show as markup.
+    [
+      'in title, xmp, iframe and noscript',
+      '<title>www.a.it</title><xmp>www.b.it</xmp><iframe>www.c.it</iframe><noscript>www.d.it</noscript>',
+    ],
+  ])('leaves text alone %s', (_, input) => {
+    expect(linkifyPlainTextInHtml(input)).toBe(input);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'ends at a space',
+      'www.esempio.it/a b',
+      `${a('https://www.esempio.it/a', 'www.esempio.it/a')} b`,
+    ],
+    [
+      'ends at a no-break space',
+      'www.esempio.it/a&nbsp;b',
+      `${a('https://www.esempio.it/a', 'www.esempio.it/a')}&nbsp;b`,
+    ],
+    [
+      'ends at an escaped "<"',
+      'https://esempio.it/a&lt;b&gt;',
+      `${a('https://esempio.it/a')}&lt;b&gt;`,
+    ],
+    [
+      'ends at the byte-order mark and other Unicode spaces',
+      'https://e.it/a\ufeffb https://e.it/c\u3000d https://e.it/e\u2028f',
+      `${a('https://e.it/a')}\ufeffb ${a('https://e.it/c')}\u3000d ${a('https://e.it/e')}\u2028f`,
+    ],
+    [
+      'ends at markup',
+      '<p>https://esempio.it/<b>pagina</b></p>',
+      `<p>${a('https://esempio.it/')}<b>pagina</b></p>`,
+    ],
+    ['drops a full stop', 'Vedi https://esempio.it/a.', `Vedi ${a('https://esempio.it/a')}.`],
+    ['drops a comma', 'Vedi https://esempio.it/a, poi', `Vedi ${a('https://esempio.it/a')}, poi`],
+    ['drops a run of punctuation', 'Ecco https://e.it/a?!.', `Ecco ${a('https://e.it/a')}?!.`],
+    [
+      'keeps balanced parentheses',
+      'https://it.wikipedia.org/wiki/Roma_(citt%C3%A0) e basta',
+      `${a('https://it.wikipedia.org/wiki/Roma_(citt%C3%A0)')} e basta`,
+    ],
+    [
+      'leaves the parenthesis of the sentence',
+      '(vedi https://esempio.it/pagina)',
+      `(vedi ${a('https://esempio.it/pagina')})`,
+    ],
+    [
+      'keeps a "." before a trimmed ")"',
+      '(vedi https://esempio.it/pagina.)',
+      `(vedi ${a('https://esempio.it/pagina.')})`,
+    ],
+    [
+      'trims punctuation then the bracket before it',
+      'https://esempio.it/x).',
+      `${a('https://esempio.it/x')}).`,
+    ],
+    [
+      'keeps a ")" before a trimmed "}"',
+      'https://esempio.it/x)}',
+      `${a('https://esempio.it/x)')}}`,
+    ],
+    [
+      'trims only the unbalanced brackets',
+      'https://esempio.it/[a](b)] http://e.it(())))',
+      `${a('https://esempio.it/[a](b)')}] ${a('http://e.it(())')}))`,
+    ],
+    [
+      'escapes the link in attribute and text',
+      'https://esempio.it/?a=1&amp;b="2"',
+      '<a href="https://esempio.it/?a=1&amp;b=&quot;2&quot;">https://esempio.it/?a=1&amp;b="2"</a>',
+    ],
+    [
+      'www. in capitals',
+      'WWW.ESEMPIO.IT/Pagina',
+      a('https://WWW.ESEMPIO.IT/Pagina', 'WWW.ESEMPIO.IT/Pagina'),
+    ],
+    ['a scheme in capitals', 'HTTPS://E.IT/x', a('HTTPS://E.IT/x')],
+    [
+      'a web address with user information or an e-mail in its query',
+      'https://mario:segreto@esempio.it/ e https://e.it/?da=mario@e.it',
+      `${a('https://mario:segreto@esempio.it/')} e ${a('https://e.it/?da=mario@e.it')}`,
+    ],
+    [
+      'an e-mail address before a full stop',
+      'Scrivi a mario.rossi@esempio.it.',
+      `Scrivi a ${a('mailto:mario.rossi@esempio.it', 'mario.rossi@esempio.it')}.`,
+    ],
+    [
+      'only ASCII letters in an e-mail address',
+      'maſ@esempio.it e \u212a@esempio.it e K@esempio.it',
+      `maſ@esempio.it e \u212a@esempio.it e ${a('mailto:K@esempio.it', 'K@esempio.it')}`,
+    ],
+    [
+      'a phone number with dots, slashes and dashes',
+      'Tel. +39 02.1234/567-8 (centralino)',
+      `Tel. ${a('tel:+390212345678', '+39 02.1234/567-8')} (centralino)`,
+    ],
+    [
+      'a phone number with brackets',
+      'Tel. +39 (02) 1234 567.',
+      `Tel. ${a('tel:+39021234567', '+39 (02) 1234 567')}.`,
+    ],
+    [
+      'a phone number that ends at its last digit',
+      'Tel. +39 02 1234 - 5 - ',
+      `Tel. ${a('tel:+390212345', '+39 02 1234 - 5')} - `,
+    ],
+    [
+      'a phone number of eight characters but not seven',
+      '+39 123 no, +39 1234 sì',
+      `+39 123 no, ${a('tel:+391234', '+39 1234')} sì`,
+    ],
+    [
+      'a phone number across a line break',
+      '+39 02\n1234 567',
+      a('tel:+39021234567', '+39 02\n1234 567'),
+    ],
+    [
+      'several matches in one text node',
+      'Prima https://a.it, poi mario@b.it; infine +39 02 1234 5678! Fine',
+      `Prima ${a('https://a.it')}, poi ${a('mailto:mario@b.it', 'mario@b.it')}; infine ${a('tel:+390212345678', '+39 02 1234 5678')}! Fine`,
+    ],
+    [
+      'text in an SVG title, which is no text-only element',
+      '<svg><title>www.e.it</title></svg>',
+      `<svg><title>${a('https://www.e.it', 'www.e.it')}</title></svg>`,
+    ],
+    [
+      'text below other elements',
+      '<p>Link: <em>www.e.it</em> e <a href="#x">https://b.it</a> e https://c.it.</p>',
+      `<p>Link: <em>${a('https://www.e.it', 'www.e.it')}</em> e <a href="#x">https://b.it</a> e ${a('https://c.it')}.</p>`,
+    ],
+  ])('links %s', (_, input, expected) => {
+    expect(linkifyPlainTextInHtml(input)).toBe(expected);
+  });
+});
