@@ -26,47 +26,47 @@ const sessionExpiredText = 'La sessione è scaduta. Accedi nuovamente.';
 const connectionUnavailableText = 'Connessione non disponibile. Riprova.';
 
 export class AppController {
-  private _status = AuthStatus.booting;
-  private _user: QuorvelUser | undefined = undefined;
-  private _errorMessage: string | undefined = undefined;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
+  #status = AuthStatus.booting;
+  #user: QuorvelUser | undefined = undefined;
+  #errorMessage: string | undefined = undefined;
+  #version = 0;
+  readonly #listeners = new Set<Listener>();
 
   constructor(readonly api: SessionApi) {}
 
   get status(): AuthStatus {
-    return this._status;
+    return this.#status;
   }
 
   get user(): QuorvelUser | undefined {
-    return this._user;
+    return this.#user;
   }
 
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.#errorMessage;
   }
 
   /** Grows by one at every notification. */
   get version(): number {
-    return this._version;
+    return this.#version;
   }
 
   subscribe = (listener: Listener): (() => void) => {
     // A wrapper per registration, so that registering the same function twice
     // gives two independent subscriptions.
     const entry: Listener = () => listener();
-    this._listeners.add(entry);
+    this.#listeners.add(entry);
     return () => {
-      this._listeners.delete(entry);
+      this.#listeners.delete(entry);
     };
   };
 
-  getVersion = (): number => this._version;
+  getVersion = (): number => this.#version;
 
   async bootstrap(): Promise<void> {
-    this._status = AuthStatus.booting;
-    this._errorMessage = undefined;
-    this._notify();
+    this.#status = AuthStatus.booting;
+    this.#errorMessage = undefined;
+    this.notify();
 
     let stored: boolean;
     try {
@@ -77,47 +77,47 @@ export class AppController {
       stored = false;
     }
     if (!stored) {
-      this._status = AuthStatus.unauthenticated;
-      this._notify();
+      this.#status = AuthStatus.unauthenticated;
+      this.notify();
       return;
     }
 
     try {
-      this._signedIn(await this.api.me());
+      this.signedIn(await this.api.me());
     } catch (meError) {
       if (meError instanceof ApiException) {
         try {
           const session = await this.api.refresh();
-          this._signedIn(session.user);
+          this.signedIn(session.user);
         } catch {
           // The request for the user decides the message: the refresh only
           // tells whether the session could be saved.
-          this._status = AuthStatus.unauthenticated;
-          this._errorMessage =
+          this.#status = AuthStatus.unauthenticated;
+          this.#errorMessage =
             meError.statusCode === 401 ? sessionExpiredText : connectionUnavailableText;
         }
       } else {
-        this._status = AuthStatus.unauthenticated;
-        this._errorMessage = connectionUnavailableText;
+        this.#status = AuthStatus.unauthenticated;
+        this.#errorMessage = connectionUnavailableText;
       }
     }
-    this._notify();
+    this.notify();
   }
 
   async login(username: string, password: string): Promise<boolean> {
-    this._status = AuthStatus.authenticating;
-    this._errorMessage = undefined;
-    this._notify();
+    this.#status = AuthStatus.authenticating;
+    this.#errorMessage = undefined;
+    this.notify();
 
     try {
       const session = await this.api.login(username, password);
-      this._signedIn(session.user);
-      this._notify();
+      this.signedIn(session.user);
+      this.notify();
       return true;
     } catch (error) {
-      this._errorMessage = error instanceof ApiException ? error.message : unreachableText;
-      this._status = AuthStatus.unauthenticated;
-      this._notify();
+      this.#errorMessage = error instanceof ApiException ? error.message : unreachableText;
+      this.#status = AuthStatus.unauthenticated;
+      this.notify();
       return false;
     }
   }
@@ -127,20 +127,20 @@ export class AppController {
       await this.api.logout();
     } finally {
       // Signed out whatever the portal answered; its failure still reaches the caller.
-      this._user = undefined;
-      this._errorMessage = undefined;
-      this._status = AuthStatus.unauthenticated;
-      this._notify();
+      this.#user = undefined;
+      this.#errorMessage = undefined;
+      this.#status = AuthStatus.unauthenticated;
+      this.notify();
     }
   }
 
-  private _signedIn(user: QuorvelUser): void {
-    this._user = user;
-    this._status = AuthStatus.authenticated;
+  private signedIn(user: QuorvelUser): void {
+    this.#user = user;
+    this.#status = AuthStatus.authenticated;
   }
 
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -1,5 +1,5 @@
 // The one object that speaks to the portal's web service. Every request but sign-in
-// and refresh goes through `_authorized`: it refreshes first when no access token
+// and refresh goes through `authorized`: it refreshes first when no access token
 // is stored and once more after a 401, repeating the request once. There is no
 // shared refresh: concurrent calls each refresh on their own and the last to finish
 // leaves its pair in the store. Nothing here is logged.
@@ -118,39 +118,39 @@ export class ApiClient {
   }
 
   async login(username: string, password: string): Promise<SessionData> {
-    const response = await this._send('POST', this._uri('/auth/login'), this._jsonHeaders(), {
+    const response = await this.send('POST', this.uri('/auth/login'), this.jsonHeaders(), {
       username,
       password,
       device_name: DEVICE_NAME,
     });
-    const session = SessionData.fromJson(this._attributes(response));
-    await this._saveSession(session);
+    const session = SessionData.fromJson(this.attributes(response));
+    await this.saveSession(session);
     return session;
   }
 
   async refresh(): Promise<SessionData> {
     const refreshToken = await this.tokenStore.refreshToken();
     if (!isPresent(refreshToken)) throw NO_SESSION;
-    const response = await this._send('POST', this._uri('/auth/refresh'), this._jsonHeaders(), {
+    const response = await this.send('POST', this.uri('/auth/refresh'), this.jsonHeaders(), {
       refresh_token: refreshToken,
       device_name: DEVICE_NAME,
     });
-    const session = SessionData.fromJson(this._attributes(response));
-    await this._saveSession(session);
+    const session = SessionData.fromJson(this.attributes(response));
+    await this.saveSession(session);
     return session;
   }
 
   async me(): Promise<QuorvelUser> {
-    const response = await this._authorized((token) =>
-      this._send('GET', this._uri('/me'), this._jsonHeaders(token)),
+    const response = await this.authorized((token) =>
+      this.send('GET', this.uri('/me'), this.jsonHeaders(token)),
     );
-    return QuorvelUser.fromJson(this._attributes(response));
+    return QuorvelUser.fromJson(this.attributes(response));
   }
 
   async logout(): Promise<void> {
     try {
-      await this._authorized(
-        (token) => this._send('POST', this._uri('/auth/logout'), this._jsonHeaders(token)),
+      await this.authorized(
+        (token) => this.send('POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
         { allowRefresh: false },
       );
     } finally {
@@ -160,48 +160,48 @@ export class ApiClient {
   }
 
   async dashboard(): Promise<DashboardData> {
-    const response = await this._authorized((token) =>
-      this._send('GET', this._uri('/dashboard'), this._jsonHeaders(token)),
+    const response = await this.authorized((token) =>
+      this.send('GET', this.uri('/dashboard'), this.jsonHeaders(token)),
     );
-    return DashboardData.fromJson(this._attributes(response));
+    return DashboardData.fromJson(this.attributes(response));
   }
 
   async noticeboard(options: { profileId?: number } = {}): Promise<NoticeboardData> {
     const query: Record<string, string> = { page: '1', limit: '20' };
     if (options.profileId !== undefined) query.profile_id = String(options.profileId);
-    const response = await this._authorized((token) =>
-      this._send('GET', this._uri('/noticeboard', query), this._jsonHeaders(token)),
+    const response = await this.authorized((token) =>
+      this.send('GET', this.uri('/noticeboard', query), this.jsonHeaders(token)),
     );
-    return NoticeboardData.fromJson(this._attributes(response));
+    return NoticeboardData.fromJson(this.attributes(response));
   }
 
   async postMessage(message: string, parentId: number): Promise<NoticeMessage> {
-    const response = await this._authorized((token) =>
-      this._send('POST', this._uri('/noticeboard/messages'), this._jsonHeaders(token), {
+    const response = await this.authorized((token) =>
+      this.send('POST', this.uri('/noticeboard/messages'), this.jsonHeaders(token), {
         message,
         parent_id: parentId,
       }),
     );
-    return NoticeMessage.fromJson(this._attributes(response));
+    return NoticeMessage.fromJson(this.attributes(response));
   }
 
   async deleteMessage(id: number): Promise<void> {
-    await this._authorized((token) =>
-      this._send('DELETE', this._uri(`/noticeboard/messages/${id}`), this._jsonHeaders(token)),
+    await this.authorized((token) =>
+      this.send('DELETE', this.uri(`/noticeboard/messages/${id}`), this.jsonHeaders(token)),
     );
   }
 
   async files(): Promise<QuorvelFile[]> {
-    const response = await this._authorized((token) =>
-      this._send('GET', this._uri('/files'), this._jsonHeaders(token)),
+    const response = await this.authorized((token) =>
+      this.send('GET', this.uri('/files'), this.jsonHeaders(token)),
     );
-    return filesOf(this._attributes(response));
+    return filesOf(this.attributes(response));
   }
 
   /** Saves the file in the temporary directory and gives the copy's local path. */
   async downloadFile(file: QuorvelFile): Promise<string> {
-    const response = await this._authorized((token) =>
-      this._send('GET', this._uri(`/files/${encodeSegment(file.name)}`), {
+    const response = await this.authorized((token) =>
+      this.send('GET', this.uri(`/files/${encodeSegment(file.name)}`), {
         Authorization: `Bearer ${token}`,
       }),
     );
@@ -218,9 +218,9 @@ export class ApiClient {
 
   /** Sends a local file (a path or a file:// address) to the folder of attachments. */
   async uploadFile(localPath: string): Promise<QuorvelFile> {
-    const response = await this._authorized((token) =>
+    const response = await this.authorized((token) =>
       this.fileSystem.uploadMultipart({
-        url: this._uri('/files'),
+        url: this.uri('/files'),
         headers: { Accept: JSON_API, Authorization: `Bearer ${token}` },
         fieldName: 'file',
         filePath: localPath,
@@ -228,35 +228,35 @@ export class ApiClient {
         contentType: 'application/octet-stream',
       }),
     );
-    return QuorvelFile.fromJson(this._attributes(response));
+    return QuorvelFile.fromJson(this.attributes(response));
   }
 
   async adminUnread(): Promise<AdminInboxData> {
-    const response = await this._authorized((token) =>
-      this._send(
+    const response = await this.authorized((token) =>
+      this.send(
         'GET',
-        this._uri('/admin/unread', { page: '1', limit: '100' }),
-        this._jsonHeaders(token),
+        this.uri('/admin/unread', { page: '1', limit: '100' }),
+        this.jsonHeaders(token),
       ),
     );
-    return AdminInboxData.fromJson(this._attributes(response));
+    return AdminInboxData.fromJson(this.attributes(response));
   }
 
   async replyToUnread(message: string, commentId: number, profileId: number): Promise<void> {
-    await this._authorized((token) =>
-      this._send('POST', this._uri(`/admin/unread/${commentId}/reply`), this._jsonHeaders(token), {
+    await this.authorized((token) =>
+      this.send('POST', this.uri(`/admin/unread/${commentId}/reply`), this.jsonHeaders(token), {
         profile_id: profileId,
         message,
       }),
     );
   }
 
-  private _uri(path: string, queryParameters?: Record<string, string>): string {
+  private uri(path: string, queryParameters?: Record<string, string>): string {
     const address = this.origin + encodePath(this.basePath.replace(/\/$/, '') + path);
     return queryParameters === undefined ? address : `${address}?${formQuery(queryParameters)}`;
   }
 
-  private _jsonHeaders(token?: string): Record<string, string> {
+  private jsonHeaders(token?: string): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: JSON_API,
       'Content-Type': 'application/json; charset=utf-8',
@@ -265,7 +265,7 @@ export class ApiClient {
     return headers;
   }
 
-  private async _authorized(
+  private async authorized(
     request: Request,
     { allowRefresh = true }: { allowRefresh?: boolean } = {},
   ): Promise<HttpResponse> {
@@ -279,11 +279,11 @@ export class ApiClient {
       const refreshed = await this.refresh();
       response = await request(refreshed.access_token);
     }
-    this._ensureSuccess(response);
+    this.ensureSuccess(response);
     return response;
   }
 
-  private _ensureSuccess(response: HttpResponse): void {
+  private ensureSuccess(response: HttpResponse): void {
     const { status, body, headers } = response;
     if (status >= 200 && status <= 299) return;
     let message: string;
@@ -299,18 +299,18 @@ export class ApiClient {
     throw new ApiException(message, status);
   }
 
-  private _attributes(response: HttpResponse): Record<string, unknown> {
-    this._ensureSuccess(response);
+  private attributes(response: HttpResponse): Record<string, unknown> {
+    this.ensureSuccess(response);
     return jsonApiAttributes(mapOf(decodeJson(decodeUtf8(response.body))));
   }
 
-  private _saveSession(session: SessionData): Promise<void> {
+  private saveSession(session: SessionData): Promise<void> {
     return this.tokenStore.save(session.access_token, session.refresh_token);
   }
 
   // One request through the shared HTTP client; a JSON body goes compact, its
   // members in the order written, characters beyond ASCII as themselves.
-  private async _send(
+  private async send(
     method: string,
     address: string,
     headers: Record<string, string>,

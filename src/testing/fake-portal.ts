@@ -63,7 +63,7 @@ export class FakePortal {
   loginAnswer: (() => Response) | undefined;
   /** When set, every answer waits for it. */
   gate: Promise<void> | undefined;
-  private _issued = 0;
+  private issued = 0;
 
   readonly fetch = async (input: unknown, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(
@@ -82,7 +82,7 @@ export class FakePortal {
       this.logins.push({ username: body.username, password: body.password });
       if (this.loginAnswer) return this.loginAnswer();
       if (body.username === this.user.username && body.password === this.password) {
-        return this._session();
+        return this.session();
       }
       return jsonAnswer(401, {
         errors: [{ status: '401', detail: 'Username o password errati.' }],
@@ -91,7 +91,7 @@ export class FakePortal {
     if (method === 'POST' && path === '/auth/refresh') {
       if (this.refreshAccepted && this.validRefresh.has(body.refresh_token)) {
         this.validRefresh.delete(body.refresh_token);
-        return this._session();
+        return this.session();
       }
       return jsonAnswer(401, { errors: [{ status: '401', detail: 'Sessione scaduta.' }] });
     }
@@ -124,16 +124,16 @@ export class FakePortal {
     return new ApiClient({ host: 'portal.test', storage, fetch: this.fetch as typeof fetch });
   }
 
-  private _session(): Response {
-    this._issued += 1;
-    const access = `access-${this._issued}`;
-    const refresh = `refresh-${this._issued}`;
+  private session(): Response {
+    this.issued += 1;
+    const access = `access-${this.issued}`;
+    const refresh = `refresh-${this.issued}`;
     this.validAccess.add(access);
     this.validRefresh.add(refresh);
     return jsonAnswer(200, {
       data: {
         type: 'sessions',
-        id: String(this._issued),
+        id: String(this.issued),
         attributes: {
           access_token: access,
           refresh_token: refresh,
