@@ -6,7 +6,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, useAppScope } from './app-scope';
@@ -23,14 +23,10 @@ import { DialogHost } from './widgets/dialog-host';
 import { paperIconSettings } from './widgets/icons';
 import { SnackbarHost } from './widgets/snackbar-host';
 
-function _theme(): MD3Theme {
-  return quorvelTheme();
-}
-
 export function QuorvelApp({ api, controller }: { api: ApiClient; controller: AppController }) {
   return (
     <AppScope controller={controller} api={api}>
-      <PaperProvider theme={_theme()} settings={paperIconSettings}>
+      <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
         <SafeAreaProvider>
           {/* The app is always light: dark system icons over its white bars. */}
           <StatusBar style="dark" />
@@ -52,7 +48,7 @@ function RootSwitch() {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   switch (controller.status) {
     case AuthStatus.booting:
-      return <_BootScreen key="boot" />;
+      return <BootScreen key="boot" />;
     case AuthStatus.authenticated:
       return <HomeScreen key="home" />;
     case AuthStatus.unauthenticated:
@@ -61,7 +57,7 @@ function RootSwitch() {
   }
 }
 
-function _BootScreen() {
+function BootScreen() {
   return (
     <View style={styles.boot} testID="boot-screen">
       <BrandMark size={74} />

@@ -42,7 +42,7 @@ export interface Refresh {
   readonly retry: () => void;
 }
 
-function _shownData<T>(state: RequestState<T>): T | undefined {
+function shownData<T>(state: RequestState<T>): T | undefined {
   if (state.status === 'done') return state.data;
   if (state.status === 'pending') return state.previous;
   return undefined;
@@ -66,7 +66,7 @@ export function useRequest<T>(
 
   const reload = useCallback(async (): Promise<T> => {
     const ticket = ++latest.current;
-    const pending: RequestState<T> = { status: 'pending', previous: _shownData(stateRef.current) };
+    const pending: RequestState<T> = { status: 'pending', previous: shownData(stateRef.current) };
     stateRef.current = pending;
     setState(pending);
     const settle = (next: RequestState<T>) => {
@@ -93,7 +93,7 @@ export function useRequest<T>(
     }
   }, [manual, reload]);
 
-  return { state, reload, stillShown, shown: _shownData(state) };
+  return { state, reload, stillShown, shown: shownData(state) };
 }
 
 /**

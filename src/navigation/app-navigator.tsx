@@ -52,12 +52,12 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 }
 
 // The browser tab keeps the app's name: route names are not titles.
-const _documentTitle = { formatter: () => 'Quorvel Web' };
+const documentTitle = { formatter: () => 'Quorvel Web' };
 
 export function AppNavigator({ root }: { root: ReactNode }) {
   return (
     <RootContent.Provider value={root}>
-      <NavigationContainer theme={navigationTheme} documentTitle={_documentTitle}>
+      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={RootScreen} />
           <Stack.Screen name="Page" component={PageScreen} />

@@ -28,16 +28,16 @@ export async function pickFile(): Promise<PickedFile | undefined> {
   const asset = result.assets[0];
   if (asset === undefined) return undefined;
   if (!asset.uri) return { path: undefined };
-  return { path: await _underItsName(asset.uri, asset.name) };
+  return { path: await underItsName(asset.uri, asset.name) };
 }
 
 // A name that cannot be one file name keeps the picker's own.
-function _usableName(name: string): boolean {
+function usableName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
 }
 
-async function _underItsName(uri: string, name: string): Promise<string> {
-  if (!_usableName(name)) return uri;
+async function underItsName(uri: string, name: string): Promise<string> {
+  if (!usableName(name)) return uri;
   // A folder per pick, so two picked files of the same name stay apart.
   picks += 1;
   const folder = new Directory(Paths.cache, 'picked', `${Date.now().toString(36)}-${picks}`);

@@ -24,7 +24,6 @@ import { useAppScope } from '../app-scope';
 import { useRefState } from '../hooks/use-ref-state';
 import { useRefresh, useRequest, type Request } from '../hooks/use-request';
 import type {
-  AdminInboxData,
   AdminUnreadItem,
   NoticeboardData,
   NoticeMessage,
@@ -50,32 +49,23 @@ import { Icon, paperIcon } from '../widgets/icons';
 import { MessageReplies } from '../widgets/message-replies';
 import { useSnackbar } from '../widgets/snackbar-host';
 
-// The hook rule goes by the name's first letter; here a leading underscore
-// only marks a component private to this file.
-/* eslint-disable react-hooks/rules-of-hooks */
-
-/** The current `adminUnread` request: the one started last decides what is shown. */
-type _AdminInboxScreenState = Request<AdminInboxData>;
-
 export function AdminInboxScreen() {
   const { api } = useAppScope();
-  const request: _AdminInboxScreenState = useRequest(() => api.adminUnread());
+  // The `adminUnread` request started last decides what is shown.
+  const request = useRequest(() => api.adminUnread());
   const { stillShown } = request;
   const pushPage = usePushPage();
   const snackbar = useSnackbar();
 
-  const _reload = async (): Promise<void> => {
-    await request.reload();
-  };
-  const { refreshing, pull, retry } = useRefresh(_reload);
+  const { refreshing, pull, retry } = useRefresh(request.reload);
 
-  const _openClient = async (item: AdminUnreadItem): Promise<void> => {
+  const openClient = async (item: AdminUnreadItem): Promise<void> => {
     const answered = await pushPage<boolean>((close) => (
-      <_ClientConversationScreen item={item} close={close} />
+      <ClientConversationScreen item={item} close={close} />
     ));
     if (!stillShown() || answered !== true) return;
     try {
-      await _reload();
+      await request.reload();
     } catch {
       // The error block is on screen; there is nothing to confirm.
       return;
@@ -85,7 +75,7 @@ export function AdminInboxScreen() {
 
   const { state, shown: data } = request;
   if (state.status === 'failed') {
-    return <_AdminErrorState message={failureText(state.error)} onRetry={retry} />;
+    return <ErrorState message={failureText(state.error)} onRetry={retry} />;
   }
   if (data === undefined) return <CenteredSpinner />;
 
@@ -99,20 +89,20 @@ export function AdminInboxScreen() {
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={pull} testID="admin-inbox-refresh" />
       }
-      ListHeaderComponent={<_AdminHeader total={data.total} />}
-      ListEmptyComponent={<_EmptyInbox />}
+      ListHeaderComponent={<AdminHeader total={data.total} />}
+      ListEmptyComponent={<EmptyInbox />}
       renderItem={({ item }) => (
-        <_UnreadCommentCard item={item} onOpen={() => void _openClient(item)} />
+        <UnreadCommentCard item={item} onOpen={() => void openClient(item)} />
       )}
     />
   );
 }
 
-function _countText(total: number): string {
+function countText(total: number): string {
   return total === 1 ? '1 commento da gestire' : `${total} commenti da gestire`;
 }
 
-function _AdminHeader({ total }: { total: number }) {
+function AdminHeader({ total }: { total: number }) {
   return (
     <DarkHeaderCard
       avatar={
@@ -121,13 +111,13 @@ function _AdminHeader({ total }: { total: number }) {
         </View>
       }
       caption="Area amministratore"
-      title={_countText(total)}
+      title={countText(total)}
       style={styles.header}
     />
   );
 }
 
-function _ClientAvatar({ client, size }: { client: QuorvelUser; size: number }) {
+function ClientAvatar({ client, size }: { client: QuorvelUser; size: number }) {
   return (
     <Avatar
       name={client.name}
@@ -140,13 +130,13 @@ function _ClientAvatar({ client, size }: { client: QuorvelUser; size: number }) 
   );
 }
 
-function _UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
+function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
   const { profile, message } = item;
   return (
     <AppCard style={styles.card} onPress={onOpen}>
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <_ClientAvatar client={profile} size={44} />
+          <ClientAvatar client={profile} size={44} />
           <View style={styles.fill}>
             <Text style={styles.name}>{profile.name}</Text>
             <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
@@ -168,7 +158,7 @@ function _UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: (
   );
 }
 
-function _EmptyInbox() {
+function EmptyInbox() {
   return (
     <EmptyCard
       icon="mark_chat_read"
@@ -180,30 +170,19 @@ function _EmptyInbox() {
   );
 }
 
-function _AdminErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <ErrorState message={message} onRetry={onRetry} />;
-}
-
 // --- The client conversation page -----------------------------------------
-
-/** The reply, the current board request and the sending flag of an open page. */
-interface _ClientConversationScreenState {
-  readonly text: string;
-  readonly board: Request<NoticeboardData>;
-  readonly sending: boolean;
-}
 
 /**
  * Whether `address` reads, as it stands, as a web page's address. Only http and
  * https qualify: the address comes from the service, and a "javascript:" or
  * "data:" one handed to the browser would run script instead of opening a page.
  */
-function _isWebAddress(address: string): boolean {
+function isWebAddress(address: string): boolean {
   const reading = parse(address);
   return reading.error === undefined && (reading.scheme === 'http' || reading.scheme === 'https');
 }
 
-function _ClientConversationScreen({
+function ClientConversationScreen({
   item,
   close,
 }: {
@@ -224,18 +203,10 @@ function _ClientConversationScreen({
   const closedRef = useRef(false);
   const inPlace = () => stillShown() && !closedRef.current;
 
-  const state: _ClientConversationScreenState = { text, board, sending };
+  // A failed board load is shown inside the list.
+  const { refreshing, pull, retry } = useRefresh(board.reload);
 
-  const _reloadBoard = async (): Promise<void> => {
-    try {
-      await board.reload();
-    } catch {
-      // Shown inside the list.
-    }
-  };
-  const { refreshing, pull, retry } = useRefresh(_reloadBoard);
-
-  const _sendReply = async (): Promise<void> => {
+  const sendReply = async (): Promise<void> => {
     const trimmed = trimWhiteSpace(currentText());
     if (trimmed === '' || isSending() || closedRef.current) return;
     setSending(true);
@@ -254,11 +225,11 @@ function _ClientConversationScreen({
     }
   };
 
-  const _openWebProfile = async (): Promise<void> => {
+  const openWebProfile = async (): Promise<void> => {
     const address = client.profile_url;
     if (address === undefined || address === '') return;
     // Handed over exactly as the portal wrote it, with no completion or scheme added.
-    const opened = _isWebAddress(address) && (await openExternalUrl(address));
+    const opened = isWebAddress(address) && (await openExternalUrl(address));
     if (!opened && inPlace()) snackbar.show('Impossibile aprire il profilo sul sito.');
   };
 
@@ -277,32 +248,30 @@ function _ClientConversationScreen({
           <RefreshControl refreshing={refreshing} onRefresh={pull} testID="client-board-refresh" />
         }
       >
-        <_ClientProfileCard
+        <ClientProfileCard
           client={client}
-          onOpenProfile={
-            client.profile_url !== undefined ? () => void _openWebProfile() : undefined
-          }
+          onOpenProfile={client.profile_url !== undefined ? () => void openWebProfile() : undefined}
         />
-        <_SelectedComment comment={comment} />
+        <SelectedComment comment={comment} />
         <Text variant="titleMedium" style={styles.heading}>
           Storico bacheca
         </Text>
-        <_BoardPart board={state.board} onRetry={retry} />
+        <BoardPart board={board} onRetry={retry} />
       </ScrollView>
-      <_AdminReplyComposer
-        text={state.text}
-        sending={state.sending}
+      <AdminReplyComposer
+        text={text}
+        sending={sending}
         onChangeText={changeText}
-        onSend={() => void _sendReply()}
+        onSend={() => void sendReply()}
       />
     </KeyboardAvoidingView>
   );
 }
 
-function _BoardPart({ board, onRetry }: { board: Request<NoticeboardData>; onRetry: () => void }) {
+function BoardPart({ board, onRetry }: { board: Request<NoticeboardData>; onRetry: () => void }) {
   const { state, shown: data } = board;
   if (state.status === 'failed') {
-    return <_InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
+    return <InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
   }
   if (data === undefined) return <CenteredSpinner />;
   if (data.items.length === 0) {
@@ -317,13 +286,13 @@ function _BoardPart({ board, onRetry }: { board: Request<NoticeboardData>; onRet
   return (
     <>
       {data.items.map((message, index) => (
-        <_ConversationThread key={`${index}:${message.id}`} message={message} />
+        <ConversationThread key={`${index}:${message.id}`} message={message} />
       ))}
     </>
   );
 }
 
-function _ClientProfileCard({
+function ClientProfileCard({
   client,
   onOpenProfile,
 }: {
@@ -334,7 +303,7 @@ function _ClientProfileCard({
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <_ClientAvatar client={client} size={64} />
+          <ClientAvatar client={client} size={64} />
           <View style={styles.fill}>
             <Text variant="titleMedium" style={styles.extraBold}>
               {client.name}
@@ -358,7 +327,7 @@ function _ClientProfileCard({
   );
 }
 
-function _SelectedComment({ comment }: { comment: NoticeMessage }) {
+function SelectedComment({ comment }: { comment: NoticeMessage }) {
   return (
     <View style={styles.selected}>
       <View style={styles.row}>
@@ -373,7 +342,7 @@ function _SelectedComment({ comment }: { comment: NoticeMessage }) {
   );
 }
 
-function _ConversationThread({ message }: { message: NoticeMessage }) {
+function ConversationThread({ message }: { message: NoticeMessage }) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
@@ -386,7 +355,7 @@ function _ConversationThread({ message }: { message: NoticeMessage }) {
   );
 }
 
-function _InlineBoardError({ message, onRetry }: { message: string; onRetry: () => void }) {
+function InlineBoardError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.empty}>
@@ -401,7 +370,7 @@ function _InlineBoardError({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-function _AdminReplyComposer({
+function AdminReplyComposer({
   text,
   sending,
   onChangeText,
@@ -425,7 +394,7 @@ function _AdminReplyComposer({
           value={text}
           onChangeText={onChangeText}
           placeholder="Scrivi la risposta..."
-          left={_replyIcon}
+          left={replyIcon}
           multiline
           minLines={1}
           maxLines={5}
@@ -442,7 +411,7 @@ function _AdminReplyComposer({
   );
 }
 
-const _replyIcon = fieldIcon('reply', 'rounded');
+const replyIcon = fieldIcon('reply', 'rounded');
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -6,8 +6,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppScope } from '../app-scope';
-import { useRefresh, useRequest, type Request } from '../hooks/use-request';
-import type { DashboardData, DashboardSection, QuorvelUser } from '../models/models';
+import { useRefresh, useRequest } from '../hooks/use-request';
+import type { DashboardSection, QuorvelUser } from '../models/models';
 import { palette } from '../theme/palette';
 import { failureText } from '../utils/failure-text';
 import { AccentIcon } from '../widgets/accent-icon';
@@ -20,19 +20,14 @@ import { EmptyCard } from '../widgets/empty-state';
 import { ErrorState } from '../widgets/error-state';
 import { Icon } from '../widgets/icons';
 
-/** The current `dashboard` request: the one started last decides what is shown. */
-type _DashboardScreenState = Request<DashboardData>;
-
 export function DashboardScreen() {
   const { api } = useAppScope();
-  const request: _DashboardScreenState = useRequest(() => api.dashboard());
+  // The `dashboard` request started last decides what is shown.
+  const request = useRequest(() => api.dashboard());
 
-  const _reload = async (): Promise<void> => {
-    await request.reload();
-  };
   // Every reload, pulled or retried, goes back through the spinner, so the pull
   // needs no indicator of its own.
-  const { retry } = useRefresh(_reload);
+  const { retry } = useRefresh(request.reload);
 
   const { state } = request;
   switch (state.status) {
@@ -40,7 +35,7 @@ export function DashboardScreen() {
     case 'pending':
       return <CenteredSpinner />;
     case 'failed':
-      return <_ErrorState message={failureText(state.error)} onRetry={retry} />;
+      return <ErrorState message={failureText(state.error)} onRetry={retry} />;
     case 'done':
       return (
         <ScrollView
@@ -49,13 +44,13 @@ export function DashboardScreen() {
             <RefreshControl refreshing={false} onRefresh={retry} testID="dashboard-refresh" />
           }
         >
-          <_WelcomeCard user={state.data.user} />
+          <WelcomeCard user={state.data.user} />
           <View style={styles.gap} />
           {state.data.sections.length === 0 ? (
-            <_EmptyDashboard />
+            <EmptyDashboard />
           ) : (
             state.data.sections.map((section, index) => (
-              <_SectionCard key={index} section={section} />
+              <SectionCard key={index} section={section} />
             ))
           )}
         </ScrollView>
@@ -63,7 +58,7 @@ export function DashboardScreen() {
   }
 }
 
-function _WelcomeCard({ user }: { user: QuorvelUser }) {
+function WelcomeCard({ user }: { user: QuorvelUser }) {
   return (
     <DarkHeaderCard
       avatar={
@@ -82,13 +77,9 @@ function _WelcomeCard({ user }: { user: QuorvelUser }) {
   );
 }
 
-// The hook rule goes by the name's first letter; here the leading underscore
-// only marks a component private to this file.
-/* eslint-disable react-hooks/rules-of-hooks */
-function _SectionCard({ section }: { section: DashboardSection }) {
+function SectionCard({ section }: { section: DashboardSection }) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(section.fields.length === 1);
-  /* eslint-enable react-hooks/rules-of-hooks */
   return (
     <AppCard style={styles.sectionCard}>
       <TouchableRipple
@@ -125,14 +116,10 @@ function _SectionCard({ section }: { section: DashboardSection }) {
   );
 }
 
-function _EmptyDashboard() {
+function EmptyDashboard() {
   return (
     <EmptyCard icon="grid_view" iconSize={36} text="Non ci sono ancora servizi da mostrare." />
   );
-}
-
-function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <ErrorState message={message} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

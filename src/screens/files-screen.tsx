@@ -26,7 +26,7 @@ import { RetryButton } from '../widgets/error-state';
 import { paperIcon } from '../widgets/icons';
 import { useSnackbar } from '../widgets/snackbar-host';
 
-function _size(bytes: number): string {
+function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
@@ -42,37 +42,30 @@ export function FilesScreen() {
   const [uploading, setUploading] = useState(false);
   const [downloading, setDownloading] = useState<string | undefined>(undefined);
 
-  const _snack = (message: string, { error = false }: { error?: boolean } = {}) => {
-    snackbar.show(message, { error });
-  };
+  const { refreshing, pull, retry } = useRefresh(request.reload);
 
-  const _reload = async (): Promise<void> => {
-    await request.reload();
-  };
-  const { refreshing, pull, retry } = useRefresh(_reload);
-
-  const _download = async (file: QuorvelFile) => {
+  const download = async (file: QuorvelFile) => {
     setDownloading(file.name);
     try {
       const path = await scopeRef.current.api.downloadFile(file);
       if (!stillShown()) return;
       const opened = await openFile(path);
-      if (!opened && stillShown()) _snack(`File salvato in ${path}`);
+      if (!opened && stillShown()) snackbar.show(`File salvato in ${path}`);
     } catch (error) {
-      if (stillShown()) _snack(failureText(error), { error: true });
+      if (stillShown()) snackbar.show(failureText(error), { error: true });
     } finally {
       if (stillShown()) setDownloading(undefined);
     }
   };
 
-  const _pickAndUpload = async () => {
+  const pickAndUpload = async () => {
     const api = scopeRef.current.api;
     let path: string | undefined;
     try {
       path = (await pickFile())?.path;
     } catch (error) {
       // A picker that cannot open is a failure like any other, not an unhandled one.
-      if (stillShown()) _snack(failureText(error), { error: true });
+      if (stillShown()) snackbar.show(failureText(error), { error: true });
       return;
     }
     if (!stillShown() || path === undefined || path === '') return;
@@ -80,10 +73,10 @@ export function FilesScreen() {
     try {
       await api.uploadFile(path);
       if (!stillShown()) return;
-      await _reload();
-      if (stillShown()) _snack('File caricato correttamente.');
+      await request.reload();
+      if (stillShown()) snackbar.show('File caricato correttamente.');
     } catch (error) {
-      if (stillShown()) _snack(failureText(error), { error: true });
+      if (stillShown()) snackbar.show(failureText(error), { error: true });
     } finally {
       if (stillShown()) setUploading(false);
     }
@@ -100,7 +93,7 @@ export function FilesScreen() {
   } else if (files === undefined) {
     body = <CenteredSpinner />;
   } else if (files.length === 0) {
-    body = <_EmptyFolder refreshControl={refreshControl} />;
+    body = <EmptyFolder refreshControl={refreshControl} />;
   } else {
     body = (
       <FlatList
@@ -109,12 +102,12 @@ export function FilesScreen() {
         data={files}
         keyExtractor={(file, index) => `${index}:${file.name}`}
         refreshControl={refreshControl}
-        ItemSeparatorComponent={_Gap}
+        ItemSeparatorComponent={Gap}
         renderItem={({ item }) => (
-          <_FileCard
+          <FileCard
             file={item}
             downloading={item.name === downloading}
-            onDownload={() => _download(item)}
+            onDownload={() => download(item)}
           />
         )}
       />
@@ -127,9 +120,9 @@ export function FilesScreen() {
         <Button
           mode="contained"
           // A sheet with an arrow, drawn as an outline in the rounded style too.
-          icon={uploading ? _uploadSpinner : paperIcon('upload_file', 'rounded', false)}
+          icon={uploading ? uploadSpinner : paperIcon('upload_file', 'rounded', false)}
           disabled={uploading}
-          onPress={_pickAndUpload}
+          onPress={pickAndUpload}
         >
           {uploading ? 'Caricamento...' : 'Carica un allegato'}
         </Button>
@@ -139,11 +132,11 @@ export function FilesScreen() {
   );
 }
 
-function _uploadSpinner({ size, color }: { size: number; color: string }) {
+function uploadSpinner({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size} color={color} testID="upload-spinner" />;
 }
 
-function _EmptyFolder({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
+function EmptyFolder({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
     <EmptyList
       icon="folder_open"
@@ -156,7 +149,7 @@ function _EmptyFolder({ refreshControl }: { refreshControl: ReactElement<Refresh
   );
 }
 
-function _FileCard({
+function FileCard({
   file,
   downloading,
   onDownload,
@@ -174,11 +167,11 @@ function _FileCard({
             {file.name}
           </Text>
           <Text variant="bodyMedium" style={styles.subtitle}>
-            {`${_size(file.size)} • ${formatDateTime(file.modified_at)}`}
+            {`${formatSize(file.size)} • ${formatDateTime(file.modified_at)}`}
           </Text>
         </View>
         <IconButton
-          icon={downloading ? _downloadSpinner : paperIcon('download', 'rounded')}
+          icon={downloading ? downloadSpinner : paperIcon('download', 'rounded')}
           disabled={downloading}
           onPress={onDownload}
           accessibilityLabel={`Scarica ${file.name}`}
@@ -188,11 +181,11 @@ function _FileCard({
   );
 }
 
-function _Gap() {
+function Gap() {
   return <View style={styles.gap} />;
 }
 
-function _downloadSpinner({ size, color }: { size: number; color: string }) {
+function downloadSpinner({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size * 0.8} color={color} testID="download-spinner" />;
 }
 

@@ -81,7 +81,7 @@ export function LoginScreen() {
             onChangeText={setUsername}
             disabled={busy}
             error={fieldErrors.username !== undefined}
-            left={_userIcon}
+            left={userIcon}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -108,7 +108,7 @@ export function LoginScreen() {
             disabled={busy}
             error={fieldErrors.password !== undefined}
             secureTextEntry={obscurePassword}
-            left={_lockIcon}
+            left={lockIcon}
             right={
               <TextInput.Icon
                 icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
@@ -166,8 +166,8 @@ export function LoginScreen() {
   );
 }
 
-const _userIcon = fieldIcon('person', 'rounded', false);
-const _lockIcon = fieldIcon('lock', 'rounded', false);
+const userIcon = fieldIcon('person', 'rounded', false);
+const lockIcon = fieldIcon('lock', 'rounded', false);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },

@@ -49,19 +49,13 @@ export function NoticeboardScreen() {
 
   const [sending, isSending, setSending] = useRefState(false);
 
-  const _reload = async (): Promise<void> => {
-    await request.reload();
-  };
-  const { refreshing, pull, retry } = useRefresh(_reload);
+  const { refreshing, pull, retry } = useRefresh(request.reload);
 
-  const _showError = (message: string) => {
+  const showError = (message: string) => {
     snackbar.show(message, { error: true });
   };
 
-  const _send = async ({
-    parentId = 0,
-    text: given,
-  }: { parentId?: number; text?: string } = {}) => {
+  const send = async ({ parentId = 0, text: given }: { parentId?: number; text?: string } = {}) => {
     const trimmed = (given ?? currentText()).trim();
     if (trimmed === '' || isSending()) return;
     setSending(true);
@@ -71,10 +65,10 @@ export function NoticeboardScreen() {
       // Only the composer's own text is cleared: a reply, even to a message
       // that came without an id (so with parent 0), leaves the draft alone.
       if (given === undefined && parentId === 0) changeText('');
-      await _reload();
+      await request.reload();
       if (stillShown()) snackbar.show('Messaggio inviato.');
     } catch (error) {
-      if (stillShown()) _showError(failureText(error));
+      if (stillShown()) showError(failureText(error));
     } finally {
       if (stillShown()) {
         setSending(false);
@@ -82,35 +76,35 @@ export function NoticeboardScreen() {
     }
   };
 
-  const _reply = async (message: NoticeMessage) => {
+  const reply = async (message: NoticeMessage) => {
     const answer = await dialog<string>((close) => (
       // Paper spaces a dialog's first child itself: the title stands there,
       // outside the part that holds the typed text.
       <>
         <Dialog.Title>{'Rispondi a ' + message.author_name}</Dialog.Title>
-        <_ReplyDialog close={close} />
+        <ReplyDialog close={close} />
       </>
     ));
     if (!stillShown() || answer === undefined || answer.trim() === '') return;
-    await _send({ text: answer, parentId: message.id });
+    await send({ text: answer, parentId: message.id });
   };
 
-  const _delete = async (message: NoticeMessage) => {
-    const confirmed = await dialog<boolean>(_deleteDialog);
+  const remove = async (message: NoticeMessage) => {
+    const confirmed = await dialog<boolean>(deleteDialog);
     if (confirmed !== true || !stillShown()) return;
     try {
       await scopeRef.current.api.deleteMessage(message.id);
       if (!stillShown()) return;
-      await _reload();
+      await request.reload();
     } catch (error) {
-      if (stillShown()) _showError(failureText(error));
+      if (stillShown()) showError(failureText(error));
     }
   };
 
-  const cardActions = useLatestRef<_CardActions>({ reply: _reply, remove: _delete });
+  const cardActions = useLatestRef<CardActions>({ reply, remove });
   const renderMessage = useCallback(
     ({ item }: ListRenderItemInfo<NoticeMessage>) => (
-      <_ListedMessage message={item} actions={cardActions} />
+      <ListedMessage message={item} actions={cardActions} />
     ),
     [cardActions],
   );
@@ -124,15 +118,15 @@ export function NoticeboardScreen() {
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pull} />;
   return (
     <View style={styles.page}>
-      <_Composer text={text} sending={sending} onSend={() => _send()} onChangeText={changeText} />
+      <Composer text={text} sending={sending} onSend={() => send()} onChangeText={changeText} />
       {data.items.length === 0 ? (
-        <_EmptyBoard refreshControl={refreshControl} />
+        <EmptyBoard refreshControl={refreshControl} />
       ) : (
         <FlatList
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={data.items}
-          keyExtractor={_messageKey}
+          keyExtractor={messageKey}
           refreshControl={refreshControl}
           keyboardShouldPersistTaps="handled"
           renderItem={renderMessage}
@@ -142,9 +136,9 @@ export function NoticeboardScreen() {
   );
 }
 
-const _composerIcon = fieldIcon('chat_bubble');
+const composerIcon = fieldIcon('chat_bubble');
 
-function _Composer({
+function Composer({
   text,
   sending,
   onSend,
@@ -162,7 +156,7 @@ function _Composer({
         value={text}
         onChangeText={onChangeText}
         placeholder="Scrivi un messaggio..."
-        left={_composerIcon}
+        left={composerIcon}
         multiline
         minLines={1}
         maxLines={5}
@@ -173,24 +167,24 @@ function _Composer({
   );
 }
 
-interface _CardActions {
+interface CardActions {
   reply: (message: NoticeMessage) => Promise<void>;
   remove: (message: NoticeMessage) => Promise<void>;
 }
 
-const _messageKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
+const messageKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
 
 // Typing in the composer redraws the screen at every key; a card whose
 // message is unchanged is left as it is rather than drawn again with its HTML.
-const _ListedMessage = memo(function _ListedMessage({
+const ListedMessage = memo(function ListedMessage({
   message,
   actions,
 }: {
   message: NoticeMessage;
-  actions: { readonly current: _CardActions };
+  actions: { readonly current: CardActions };
 }) {
   return (
-    <_MessageCard
+    <MessageCard
       message={message}
       onReply={() => actions.current.reply(message)}
       onDelete={message.can_delete ? () => actions.current.remove(message) : undefined}
@@ -198,7 +192,7 @@ const _ListedMessage = memo(function _ListedMessage({
   );
 });
 
-function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
+function EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
     <EmptyList
       icon="forum"
@@ -209,7 +203,7 @@ function _EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshC
   );
 }
 
-function _MessageCard({
+function MessageCard({
   message,
   onReply,
   onDelete,
@@ -218,12 +212,10 @@ function _MessageCard({
   onReply: () => void;
   onDelete?: () => void;
 }) {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
   const [menuOpen, setMenuOpen] = useState(false);
   // In the browser a Paper menu that mounts closed moves the focus to its
   // anchor when its closing animation ends, pulling the cursor out of the
   // composer whenever cards are drawn; so the menu is mounted on first use.
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
   const [menuMounted, setMenuMounted] = useState(false);
   // A chosen entry takes the menu away at once: its closing animation would
   // end by focusing the anchor, away from the dialog the entry opens.
@@ -275,8 +267,7 @@ function _MessageCard({
 
 // The reply's text lives here, so it is made empty when the dialog opens and
 // goes away when it closes.
-function _ReplyDialog({ close }: { close: (text?: string) => void }) {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- the underscore marks a file-private component
+function ReplyDialog({ close }: { close: (text?: string) => void }) {
   const [reply, setReply] = useState('');
   return (
     <>
@@ -301,7 +292,7 @@ function _ReplyDialog({ close }: { close: (text?: string) => void }) {
   );
 }
 
-function _deleteDialog(close: (confirmed?: boolean) => void) {
+function deleteDialog(close: (confirmed?: boolean) => void) {
   return (
     <>
       <Dialog.Title>Eliminare il messaggio?</Dialog.Title>

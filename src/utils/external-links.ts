@@ -20,22 +20,22 @@ import { trimWhiteSpace } from './white-space';
 /** The serialised absolute address of a link that may be opened outside the app. */
 export type ExternalUri = string;
 
-const _acceptedSchemes: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+const acceptedSchemes: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
 
 // fast-uri applies per-scheme rules when it knows a scheme: it rewrites mailto
 // recipients and headers (RFC 6068) and checks http hosts. Naming a scheme that
 // has no rules of its own gives the plain RFC 3986 reading, as fast-uri's own
 // `resolve` does; the http(s) host rules are applied once the target is known.
-const _genericReading = { scheme: 'null' } as const;
-const _genericWriting = { scheme: 'null', skipEscape: true } as const;
+const genericReading = { scheme: 'null' } as const;
+const genericWriting = { scheme: 'null', skipEscape: true } as const;
 
-let _siteBaseUri: URIComponent | undefined;
+let cachedSiteBaseUri: URIComponent | undefined;
 
 function siteBaseUri(): URIComponent {
-  if (_siteBaseUri === undefined) {
-    _siteBaseUri = parse(siteRootAddress, _genericReading);
+  if (cachedSiteBaseUri === undefined) {
+    cachedSiteBaseUri = parse(siteRootAddress, genericReading);
   }
-  return _siteBaseUri;
+  return cachedSiteBaseUri;
 }
 
 function isWebScheme(scheme: string | undefined): boolean {
@@ -54,18 +54,18 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
   if (text.startsWith('//')) text = 'https:' + text;
   if (text.toLowerCase().startsWith('www.')) text = 'https://' + text;
   try {
-    const reference = parse(text, _genericReading);
+    const reference = parse(text, genericReading);
     if (reference.error !== undefined) return undefined;
     const scheme = reference.scheme;
     if (scheme !== undefined) {
-      if (!_acceptedSchemes.has(scheme)) return undefined;
+      if (!acceptedSchemes.has(scheme)) return undefined;
       if (isWebScheme(scheme) && !reference.host) return undefined;
     }
     // Resolution hands a reference that has a scheme back as it is (RFC 3986
     // section 5.2.2), so one path serves both the absolute and relative cases.
     const resolved = serialize(
-      resolveComponent(siteBaseUri(), reference, _genericReading, true),
-      _genericWriting,
+      resolveComponent(siteBaseUri(), reference, genericReading, true),
+      genericWriting,
     );
     if (scheme !== undefined && !isWebScheme(scheme)) return resolved;
     // The web address is read once more under the http rules, which refuse a
@@ -92,25 +92,26 @@ type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type TextNode = DefaultTreeAdapterTypes.TextNode;
 
-const _plainLinkSource = String.raw`(?:https?://|www\.)[^\s<]+|[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}|\+\d[\d\s()./-]{5,}\d`;
+const plainLinkSource = String.raw`(?:https?://|www\.)[^\s<]+|[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}|\+\d[\d\s()./-]{5,}\d`;
 
 // Matching is case-insensitive only (no Unicode mode: \d and the letter ranges
 // stay ASCII, \s keeps the no-break space). The global flag serves iteration
 // alone, letting `exec` walk one text without slicing it; every use resets
 // `lastIndex` first.
-let _plainLinkPattern: RegExp | undefined;
+let cachedPlainLinkPattern: RegExp | undefined;
 
 function plainLinkPattern(): RegExp {
-  if (_plainLinkPattern === undefined) _plainLinkPattern = new RegExp(_plainLinkSource, 'gi');
-  return _plainLinkPattern;
+  if (cachedPlainLinkPattern === undefined)
+    cachedPlainLinkPattern = new RegExp(plainLinkSource, 'gi');
+  return cachedPlainLinkPattern;
 }
 
 // What every match must contain: "://" or "www." (web), "@" (e-mail) or "+"
 // (phone). Most text holds none of them, and this test is far cheaper than the
 // full pattern, whose e-mail branch backtracks over every word it meets.
-const _linkCandidate = /[@+]|:\/\/|www\./i;
+const linkCandidate = /[@+]|:\/\/|www\./i;
 
-const _neverLinked: ReadonlySet<string> = new Set([
+const neverLinked: ReadonlySet<string> = new Set([
   'a',
   'code',
   'pre',
@@ -123,7 +124,7 @@ const _neverLinked: ReadonlySet<string> = new Set([
 // inside one would be serialised as markup and read back as literal text
 // ("<a href=...>"), so their text is left as it is, like that of the elements
 // above.
-const _textOnlyElements: ReadonlySet<string> = new Set([
+const textOnlyElements: ReadonlySet<string> = new Set([
   'title',
   'xmp',
   'iframe',
@@ -136,26 +137,26 @@ const _textOnlyElements: ReadonlySet<string> = new Set([
 function isNeverLinked(element: DefaultTreeAdapterTypes.Element): boolean {
   const name = element.tagName;
   return (
-    _neverLinked.has(name) || (_textOnlyElements.has(name) && element.namespaceURI === html.NS.HTML)
+    neverLinked.has(name) || (textOnlyElements.has(name) && element.namespaceURI === html.NS.HTML)
   );
 }
 
-const _trailingPunctuation = '.,;:!?';
+const trailingPunctuation = '.,;:!?';
 
-const _bracketPairs: readonly (readonly [string, string])[] = [
+const bracketPairs: readonly (readonly [string, string])[] = [
   ['(', ')'],
   ['[', ']'],
   ['{', '}'],
 ];
 
 // The context element is only read by the parser, so one serves every call.
-let _fragmentContext: DefaultTreeAdapterTypes.Element | undefined;
+let cachedFragmentContext: DefaultTreeAdapterTypes.Element | undefined;
 
 function fragmentContext(): DefaultTreeAdapterTypes.Element {
-  if (_fragmentContext === undefined) {
-    _fragmentContext = defaultTreeAdapter.createElement('div', html.NS.HTML, []);
+  if (cachedFragmentContext === undefined) {
+    cachedFragmentContext = defaultTreeAdapter.createElement('div', html.NS.HTML, []);
   }
-  return _fragmentContext;
+  return cachedFragmentContext;
 }
 
 /** Makes the plain-text addresses, e-mail addresses and phone numbers of an HTML fragment into links. */
@@ -164,8 +165,8 @@ export function linkifyPlainTextInHtml(source: string): string {
   const fragment: Fragment = parseFragment(fragmentContext(), source, {});
   const found: TextNode[] = [];
   const firstMatches: number[] = [];
-  _collectLinkableTextNodes(fragment, found, firstMatches);
-  for (let i = 0; i < found.length; i++) _replaceLinks(found[i], firstMatches[i]);
+  collectLinkableTextNodes(fragment, found, firstMatches);
+  for (let i = 0; i < found.length; i++) replaceLinks(found[i], firstMatches[i]);
   return serializeHtml(fragment);
 }
 
@@ -178,7 +179,7 @@ function isElement(node: ChildNode | ParentNode): node is DefaultTreeAdapterType
 // the tree during the walk, so the child lists are read in place. Where the
 // first match of each found node starts goes to `firstMatches`, so that its
 // replacement need not search that text again from the start.
-function _collectLinkableTextNodes(
+function collectLinkableTextNodes(
   node: ParentNode,
   found: TextNode[],
   firstMatches: number[],
@@ -200,7 +201,7 @@ function _collectLinkableTextNodes(
     const name = child.nodeName;
     if (name === '#text') {
       const text = (child as TextNode).value;
-      if (!_linkCandidate.test(text)) continue;
+      if (!linkCandidate.test(text)) continue;
       pattern.lastIndex = 0;
       const first = pattern.exec(text);
       if (first !== null) {
@@ -221,7 +222,7 @@ function _collectLinkableTextNodes(
 
 // `from` is where the first match starts: no match starts before it, and the
 // search from there finds the same matches as the search from the start.
-function _replaceLinks(old: TextNode, from = 0): void {
+function replaceLinks(old: TextNode, from = 0): void {
   const parent = old.parentNode;
   if (parent === null) return;
   const data = old.value;
@@ -231,11 +232,11 @@ function _replaceLinks(old: TextNode, from = 0): void {
   pattern.lastIndex = from;
   for (let match = pattern.exec(data); match !== null; match = pattern.exec(data)) {
     const matched = match[0];
-    const link = _withoutTrailingPunctuation(matched);
+    const link = withoutTrailingPunctuation(matched);
     if (link === '') continue;
     const start = match.index;
     if (start > cursor) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor, start)));
-    made.push(createLink(_hrefForPlainText(link), link));
+    made.push(createLink(hrefForPlainText(link), link));
     if (matched.length > link.length) {
       made.push(defaultTreeAdapter.createTextNode(matched.slice(link.length)));
     }
@@ -266,10 +267,10 @@ function replaceChild(parent: ParentNode, old: ChildNode, made: ChildNode[]): vo
   old.parentNode = null;
 }
 
-function _withoutTrailingPunctuation(matched: string): string {
+function withoutTrailingPunctuation(matched: string): string {
   let end = matched.length;
-  while (end > 0 && _trailingPunctuation.includes(matched[end - 1])) end--;
-  for (const [opening, closing] of _bracketPairs) {
+  while (end > 0 && trailingPunctuation.includes(matched[end - 1])) end--;
+  for (const [opening, closing] of bracketPairs) {
     if (end === 0 || matched[end - 1] !== closing) continue;
     // Counted once: trimming a closing bracket lowers its own count and
     // leaves the other, so the comparison can be kept up to date.
@@ -287,7 +288,7 @@ function _withoutTrailingPunctuation(matched: string): string {
   return matched.slice(0, end);
 }
 
-function _hrefForPlainText(link: string): string {
+function hrefForPlainText(link: string): string {
   if (link.slice(0, 4).toLowerCase() === 'www.') return 'https://' + link;
   if (link.includes('@') && !link.includes('://')) return 'mailto:' + link;
   if (link.startsWith('+')) return 'tel:' + link.replace(/[^\d+]/g, '');

@@ -3,7 +3,7 @@ import { ApiException } from '../services/api-client';
 // What fetch says, platform by platform, when the service cannot be reached at
 // all (no connection, a failed look-up or handshake). Users read Italian, so
 // this one failure gets the app's own words instead of the platform's.
-const _unreachable = /^(Network request failed|Failed to fetch|Load failed|NetworkError\b)/;
+const unreachable = /^(Network request failed|Failed to fetch|Load failed|NetworkError\b)/;
 
 export const unreachableText = 'Impossibile raggiungere Quorvel Web.';
 
@@ -15,7 +15,7 @@ export const unreachableText = 'Impossibile raggiungere Quorvel Web.';
  */
 export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  if (error instanceof TypeError && _unreachable.test(error.message)) return unreachableText;
+  if (error instanceof TypeError && unreachable.test(error.message)) return unreachableText;
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }

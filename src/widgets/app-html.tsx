@@ -28,14 +28,14 @@ import { openExternalUrl } from '../platform/url-launcher';
 import { linkifyPlainTextInHtml, normalizeExternalUri } from '../utils/external-links';
 import { useSnackbar } from './snackbar-host';
 
-const _cannotOpen = 'Impossibile aprire il collegamento.';
+const cannotOpen = 'Impossibile aprire il collegamento.';
 
-interface _LinkContext {
+interface LinkContext {
   readonly stillShown: () => boolean;
   readonly showFailure: (text: string) => void;
 }
 
-async function _openLink(context: _LinkContext, target: string | undefined): Promise<void> {
+async function openLink(context: LinkContext, target: string | undefined): Promise<void> {
   const address = normalizeExternalUri(target);
   if (address !== undefined) {
     let opened: boolean;
@@ -47,7 +47,7 @@ async function _openLink(context: _LinkContext, target: string | undefined): Pro
     }
     if (opened) return;
   }
-  if (context.stillShown()) context.showFailure(_cannotOpen);
+  if (context.stillShown()) context.showFailure(cannotOpen);
 }
 
 const AnchorRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
@@ -60,7 +60,7 @@ const AnchorRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => 
   );
 };
 
-const _renderers = { a: AnchorRenderer };
+const renderers = { a: AnchorRenderer };
 
 /** The one render engine of the app's HTML views; placed once above them all. */
 export function HtmlEngine({ children }: { children: ReactNode }) {
@@ -75,7 +75,7 @@ export function AppHtml({ html }: { html: string }) {
   const source = useMemo(() => ({ html: linked }), [linked]);
 
   const renderersProps = useMemo<Partial<RenderersProps>>(() => {
-    const context: _LinkContext = {
+    const context: LinkContext = {
       stillShown,
       showFailure: (text) => snackbar.show(text),
     };
@@ -85,14 +85,14 @@ export function AppHtml({ html }: { html: string }) {
           const target: string | undefined = attributes.href;
           // In-page anchors belong to the renderer, never to another app.
           if (target?.startsWith('#')) return;
-          void _openLink(context, target);
+          void openLink(context, target);
         },
       },
     };
   }, [stillShown, snackbar]);
 
   return (
-    <RenderHTMLConfigProvider renderers={_renderers} renderersProps={renderersProps}>
+    <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
       <RenderHTMLSource source={source} contentWidth={width} />
     </RenderHTMLConfigProvider>
   );

@@ -39,7 +39,7 @@ export function AppTextField({
   const bounded = props.multiline && (minLines !== undefined || maxLines !== undefined);
   const web = Platform.OS === 'web';
   const lines = bounded && !web;
-  const rows = bounded && web ? _rowsFor(props.value ?? '', minLines, maxLines) : undefined;
+  const rows = bounded && web ? rowsFor(props.value ?? '', minLines, maxLines) : undefined;
   return (
     <TextInput
       outlineColor={palette.fieldBorder}
@@ -60,7 +60,7 @@ export function AppTextField({
   );
 }
 
-function _rowsFor(text: string, minLines = 1, maxLines = Infinity): number {
+function rowsFor(text: string, minLines = 1, maxLines = Infinity): number {
   return Math.min(maxLines, Math.max(minLines, text.split('\n').length));
 }
 

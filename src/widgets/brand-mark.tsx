@@ -4,9 +4,10 @@ import { palette } from '../theme/palette';
 
 const appIcon = require('../../assets/branding/quorvel-app-icon.png');
 
-// The glow sits on the outer tile and the rounding is clipped on the image
-// itself: clipping the tile would also clip its shadow on iOS.
-function _BrandMark({ size }: { size: number }) {
+/** The app's icon on a white rounded tile with the soft brand glow. */
+export function BrandMark({ size }: { size: number }) {
+  // The glow sits on the outer tile and the rounding is clipped on the image
+  // itself: clipping the tile would also clip its shadow on iOS.
   const radius = 0.22 * size;
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: radius }]}>
@@ -18,11 +19,6 @@ function _BrandMark({ size }: { size: number }) {
       />
     </View>
   );
-}
-
-/** The app's icon on a white rounded tile with the soft brand glow. */
-export function BrandMark({ size }: { size: number }) {
-  return <_BrandMark size={size} />;
 }
 
 const styles = StyleSheet.create({

@@ -72,7 +72,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {open ? (
         <Portal>
           <Dialog key={open.id} visible={open.visible} onDismiss={() => open.close(undefined)}>
-            {_parts(open.render(open.close))}
+            {parts(open.render(open.close))}
           </Dialog>
         </Portal>
       ) : null}
@@ -80,7 +80,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
-function _parts(content: ReactNode): ReactNode {
+function parts(content: ReactNode): ReactNode {
   if (isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment) {
     return content.props.children;
   }

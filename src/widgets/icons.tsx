@@ -12,7 +12,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { iconPaths } from './icon-paths';
 
-const _hiddenOnWeb = Platform.OS === 'web';
+const hiddenOnWeb = Platform.OS === 'web';
 
 type IconSource = ComponentProps<typeof IconButton>['icon'];
 
@@ -54,7 +54,7 @@ export function Icon({
       // Icons decorate: the control around one carries its name. Native
       // readers skip a view that is not accessible; the web needs aria-hidden.
       accessible={false}
-      aria-hidden={_hiddenOnWeb}
+      aria-hidden={hiddenOnWeb}
       pointerEvents="none"
     >
       <Path d={pathFor(name, variant, filled)} fill={color} />

@@ -3,7 +3,7 @@ import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 
 import { paperIcon, type IconVariant } from './icons';
 
-function _sendingIndicator() {
+function sendingIndicator() {
   // Paper draws the ring a tenth of its size wide: 2 at 20.
   return <ActivityIndicator size={20} />;
 }
@@ -31,7 +31,7 @@ export function SendButton({
       containerColor={theme.colors.primary}
       iconColor={theme.colors.onPrimary}
       // The send arrow is a solid shape in every style; its outline is another look.
-      icon={sending ? _sendingIndicator : paperIcon('send', iconVariant, true)}
+      icon={sending ? sendingIndicator : paperIcon('send', iconVariant, true)}
       disabled={sending}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
