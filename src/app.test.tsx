@@ -6,7 +6,7 @@ import { FakePortal, MemoryStorage, accessKey, refreshKey } from './testing/fake
 
 // The tabs' own loads are not what this file is about.
 jest.mock('./screens/dashboard-screen', () => ({ DashboardScreen: () => null }));
-jest.mock('./screens/noticeboard-screen', () => ({ NoticeboardScreen: () => null }));
+jest.mock('./screens/noticeboard/noticeboard-screen', () => ({ NoticeboardScreen: () => null }));
 jest.mock('./screens/files-screen', () => ({ FilesScreen: () => null }));
 
 test('the boot screen shows alone, with no text, until the start-up settles', async () => {

@@ -41,8 +41,10 @@ function mockTab(name: string) {
   };
 }
 jest.mock('./dashboard-screen', () => ({ DashboardScreen: mockTab('dashboard') }));
-jest.mock('./admin-inbox-screen', () => ({ AdminInboxScreen: mockTab('admin') }));
-jest.mock('./noticeboard-screen', () => ({ NoticeboardScreen: mockTab('noticeboard') }));
+jest.mock('./admin-inbox/admin-inbox-screen', () => ({ AdminInboxScreen: mockTab('admin') }));
+jest.mock('./noticeboard/noticeboard-screen', () => ({
+  NoticeboardScreen: mockTab('noticeboard'),
+}));
 jest.mock('./files-screen', () => ({ FilesScreen: mockTab('files') }));
 
 beforeEach(() => {

@@ -13,10 +13,10 @@ import { palette } from '../theme/palette';
 import { AppBar } from '../widgets/app-bar';
 import { paperIcon, type IconName } from '../widgets/icons';
 import { useSnackbarClearance } from '../widgets/snackbar-host';
-import { AdminInboxScreen } from './admin-inbox-screen';
+import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { FilesScreen } from './files-screen';
-import { NoticeboardScreen } from './noticeboard-screen';
+import { NoticeboardScreen } from './noticeboard/noticeboard-screen';
 import { ProfileScreen } from './profile-screen';
 
 interface Tab {

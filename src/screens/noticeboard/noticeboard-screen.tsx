@@ -16,26 +16,26 @@ import {
 } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
-import { useAppScope } from '../app-scope';
-import { useRefState } from '../hooks/use-ref-state';
-import { useLatestRef } from '../hooks/use-latest-ref';
-import { useRefresh, useRequest } from '../hooks/use-request';
-import type { NoticeboardData, NoticeMessage } from '../models/models';
-import { SendButton } from '../widgets/send-button';
-import { palette } from '../theme/palette';
-import { formatDateTime } from '../utils/date-format';
-import { failureText } from '../utils/failure-text';
-import { AppCard } from '../widgets/app-card';
-import { AppHtml } from '../widgets/app-html';
-import { AppTextField, fieldIcon } from '../widgets/app-text-field';
-import { Avatar } from '../widgets/avatar';
-import { CenteredSpinner } from '../widgets/centered-spinner';
-import { useDialog } from '../widgets/dialog-host';
-import { EmptyList } from '../widgets/empty-state';
-import { RetryButton } from '../widgets/error-state';
-import { paperIcon } from '../widgets/icons';
-import { MessageReplies } from '../widgets/message-replies';
-import { useSnackbar } from '../widgets/snackbar-host';
+import { useAppScope } from '../../app-scope';
+import { useRefState } from '../../hooks/use-ref-state';
+import { useLatestRef } from '../../hooks/use-latest-ref';
+import { useRefresh, useRequest } from '../../hooks/use-request';
+import type { NoticeboardData, NoticeMessage } from '../../models/models';
+import { SendButton } from '../../widgets/send-button';
+import { palette } from '../../theme/palette';
+import { formatDateTime } from '../../utils/date-format';
+import { failureText } from '../../utils/failure-text';
+import { AppCard } from '../../widgets/app-card';
+import { AppHtml } from '../../widgets/app-html';
+import { AppTextField, fieldIcon } from '../../widgets/app-text-field';
+import { Avatar } from '../../widgets/avatar';
+import { CenteredSpinner } from '../../widgets/centered-spinner';
+import { useDialog } from '../../widgets/dialog-host';
+import { EmptyList } from '../../widgets/empty-state';
+import { RetryButton } from '../../widgets/error-state';
+import { paperIcon } from '../../widgets/icons';
+import { MessageReplies } from '../../widgets/message-replies';
+import { useSnackbar } from '../../widgets/snackbar-host';
 
 export function NoticeboardScreen() {
   // Every operation asks the scope for the client when it runs.

@@ -20,34 +20,34 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppScope } from '../app-scope';
-import { useRefState } from '../hooks/use-ref-state';
-import { useRefresh, useRequest, type Request } from '../hooks/use-request';
+import { useAppScope } from '../../app-scope';
+import { useRefState } from '../../hooks/use-ref-state';
+import { useRefresh, useRequest, type Request } from '../../hooks/use-request';
 import type {
   AdminUnreadItem,
   NoticeboardData,
   NoticeMessage,
   QuorvelUser,
-} from '../models/models';
-import { usePushPage } from '../navigation/push-page';
-import { openExternalUrl } from '../platform/url-launcher';
-import { SendButton } from '../widgets/send-button';
-import { palette } from '../theme/palette';
-import { formatDateTime } from '../utils/date-format';
-import { failureText } from '../utils/failure-text';
-import { trimWhiteSpace } from '../utils/white-space';
-import { AppBar } from '../widgets/app-bar';
-import { AppCard } from '../widgets/app-card';
-import { AppHtml } from '../widgets/app-html';
-import { AppTextField, fieldIcon } from '../widgets/app-text-field';
-import { Avatar } from '../widgets/avatar';
-import { CenteredSpinner } from '../widgets/centered-spinner';
-import { DarkHeaderCard } from '../widgets/dark-header-card';
-import { EmptyCard } from '../widgets/empty-state';
-import { ErrorState } from '../widgets/error-state';
-import { Icon, paperIcon } from '../widgets/icons';
-import { MessageReplies } from '../widgets/message-replies';
-import { useSnackbar } from '../widgets/snackbar-host';
+} from '../../models/models';
+import { usePushPage } from '../../navigation/push-page';
+import { openExternalUrl } from '../../platform/url-launcher';
+import { SendButton } from '../../widgets/send-button';
+import { palette } from '../../theme/palette';
+import { formatDateTime } from '../../utils/date-format';
+import { failureText } from '../../utils/failure-text';
+import { trimWhiteSpace } from '../../utils/white-space';
+import { AppBar } from '../../widgets/app-bar';
+import { AppCard } from '../../widgets/app-card';
+import { AppHtml } from '../../widgets/app-html';
+import { AppTextField, fieldIcon } from '../../widgets/app-text-field';
+import { Avatar } from '../../widgets/avatar';
+import { CenteredSpinner } from '../../widgets/centered-spinner';
+import { DarkHeaderCard } from '../../widgets/dark-header-card';
+import { EmptyCard } from '../../widgets/empty-state';
+import { ErrorState } from '../../widgets/error-state';
+import { Icon, paperIcon } from '../../widgets/icons';
+import { MessageReplies } from '../../widgets/message-replies';
+import { useSnackbar } from '../../widgets/snackbar-host';
 
 export function AdminInboxScreen() {
   const { api } = useAppScope();
