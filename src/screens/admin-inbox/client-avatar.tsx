@@ -1,0 +1,17 @@
+import type { QuorvelUser } from '../../models/models';
+import { palette } from '../../theme/palette';
+import { Avatar } from '../../widgets/avatar';
+
+/** A client's avatar, by the same rule on the inbox's cards and on the client's page. */
+export function ClientAvatar({ client, size }: { client: QuorvelUser; size: number }) {
+  return (
+    <Avatar
+      name={client.name}
+      fallback="?"
+      size={size}
+      imageUrl={client.avatar_url}
+      backgroundColor={palette.paleOrange}
+      color={palette.deepOrange}
+    />
+  );
+}

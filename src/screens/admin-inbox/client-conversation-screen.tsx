@@ -1,0 +1,318 @@
+// The full-screen page on which an administrator answers one client comment,
+// with the client's card, the comment and the client's noticeboard.
+//
+// The page settles with `true` only after an answer went through. Its sending
+// flag lives in a ref as well as in state: the state redraws the composer, the
+// ref answers at once, so a second press landing before React has redrawn
+// still finds it set and sends nothing.
+import { parse } from 'fast-uri';
+import { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppScope } from '../../app-scope';
+import { useRefState } from '../../hooks/use-ref-state';
+import { useRefresh, useRequest, type Request } from '../../hooks/use-request';
+import type {
+  AdminUnreadItem,
+  NoticeboardData,
+  NoticeMessage,
+  QuorvelUser,
+} from '../../models/models';
+import { openExternalUrl } from '../../platform/url-launcher';
+import { palette } from '../../theme/palette';
+import { formatDateTime } from '../../utils/date-format';
+import { failureText } from '../../utils/failure-text';
+import { trimWhiteSpace } from '../../utils/white-space';
+import { AppBar } from '../../widgets/app-bar';
+import { AppCard } from '../../widgets/app-card';
+import { AppHtml } from '../../widgets/app-html';
+import { AppTextField, fieldIcon } from '../../widgets/app-text-field';
+import { CenteredSpinner } from '../../widgets/centered-spinner';
+import { Icon, paperIcon } from '../../widgets/icons';
+import { MessageReplies } from '../../widgets/message-replies';
+import { SendButton } from '../../widgets/send-button';
+import { useSnackbar } from '../../widgets/snackbar-host';
+import { ClientAvatar } from './client-avatar';
+
+/**
+ * Whether `address` reads, as it stands, as a web page's address. Only http and
+ * https qualify: the address comes from the service, and a "javascript:" or
+ * "data:" one handed to the browser would run script instead of opening a page.
+ */
+function isWebAddress(address: string): boolean {
+  const reading = parse(address);
+  return reading.error === undefined && (reading.scheme === 'http' || reading.scheme === 'https');
+}
+
+export function ClientConversationScreen({
+  item,
+  close,
+}: {
+  item: AdminUnreadItem;
+  close: (answered?: boolean) => void;
+}) {
+  const { profile: client, message: comment } = item;
+  const { api } = useAppScope();
+  const snackbar = useSnackbar();
+  const board = useRequest(() => api.noticeboard({ profileId: client.id }));
+  const { stillShown } = board;
+
+  const [text, currentText, changeText] = useRefState('');
+
+  const [sending, isSending, setSending] = useRefState(false);
+  // Once closed with an answer the page is on its way out, though still drawn
+  // while it leaves: nothing more may start from it.
+  const closedRef = useRef(false);
+  const inPlace = () => stillShown() && !closedRef.current;
+
+  // A failed board load is shown inside the list.
+  const { refreshing, pull, retry } = useRefresh(board.reload);
+
+  const sendReply = async (): Promise<void> => {
+    const trimmed = trimWhiteSpace(currentText());
+    if (trimmed === '' || isSending() || closedRef.current) return;
+    setSending(true);
+    try {
+      await api.replyToUnread(trimmed, comment.id, client.id);
+      if (inPlace()) {
+        closedRef.current = true;
+        close(true);
+      }
+    } catch (error) {
+      if (inPlace()) snackbar.show(failureText(error), { error: true });
+    } finally {
+      if (inPlace()) {
+        setSending(false);
+      }
+    }
+  };
+
+  const openWebProfile = async (): Promise<void> => {
+    const address = client.profile_url;
+    if (address === undefined || address === '') return;
+    // Handed over exactly as the portal wrote it, with no completion or scheme added.
+    const opened = isWebAddress(address) && (await openExternalUrl(address));
+    if (!opened && inPlace()) snackbar.show('Impossibile aprire il profilo sul sito.');
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <AppBar title={client.name === '' ? 'Profilo cliente' : client.name} onBack={() => close()} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.pageList}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={pull} testID="client-board-refresh" />
+        }
+      >
+        <ClientProfileCard
+          client={client}
+          onOpenProfile={client.profile_url !== undefined ? () => void openWebProfile() : undefined}
+        />
+        <SelectedComment comment={comment} />
+        <Text variant="titleMedium" style={styles.heading}>
+          Storico bacheca
+        </Text>
+        <BoardPart board={board} onRetry={retry} />
+      </ScrollView>
+      <AdminReplyComposer
+        text={text}
+        sending={sending}
+        onChangeText={changeText}
+        onSend={() => void sendReply()}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function BoardPart({ board, onRetry }: { board: Request<NoticeboardData>; onRetry: () => void }) {
+  const { state, shown: data } = board;
+  if (state.status === 'failed') {
+    return <InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
+  }
+  if (data === undefined) return <CenteredSpinner />;
+  if (data.items.length === 0) {
+    return (
+      <AppCard style={styles.card}>
+        <Text variant="bodyMedium" style={[styles.cardBody, styles.centred]}>
+          Nessun altro messaggio in bacheca.
+        </Text>
+      </AppCard>
+    );
+  }
+  return (
+    <>
+      {data.items.map((message, index) => (
+        <ConversationThread key={`${index}:${message.id}`} message={message} />
+      ))}
+    </>
+  );
+}
+
+function ClientProfileCard({
+  client,
+  onOpenProfile,
+}: {
+  client: QuorvelUser;
+  onOpenProfile?: () => void;
+}) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <ClientAvatar client={client} size={64} />
+          <View style={styles.fill}>
+            <Text variant="titleMedium" style={styles.extraBold}>
+              {client.name}
+            </Text>
+            <Text style={styles.muted}>{client.email}</Text>
+            <Text style={styles.muted}>{'@' + client.username}</Text>
+          </View>
+        </View>
+        {onOpenProfile ? (
+          <Button
+            mode="outlined"
+            icon={paperIcon('open_in_new', 'rounded')}
+            onPress={onOpenProfile}
+            style={styles.profileButton}
+          >
+            Apri profilo completo sul sito
+          </Button>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function SelectedComment({ comment }: { comment: NoticeMessage }) {
+  return (
+    <View style={styles.selected}>
+      <View style={styles.row}>
+        <Icon name="mark_chat_unread" variant="rounded" size={22} color={palette.deepOrange} />
+        <Text style={[styles.fill, styles.extraBold]}>Commento da gestire</Text>
+        <Text style={styles.date}>{formatDateTime(comment.created_at)}</Text>
+      </View>
+      <View style={styles.html}>
+        <AppHtml html={comment.message_html} />
+      </View>
+    </View>
+  );
+}
+
+function ConversationThread({ message }: { message: NoticeMessage }) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <Text style={styles.name}>{message.author_name}</Text>
+        <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+        <AppHtml html={message.message_html} />
+        <MessageReplies replies={message.replies} />
+      </View>
+    </AppCard>
+  );
+}
+
+function InlineBoardError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.empty}>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {message}
+        </Text>
+        <Button mode="outlined" icon={paperIcon('refresh', 'rounded')} onPress={onRetry}>
+          Riprova
+        </Button>
+      </View>
+    </AppCard>
+  );
+}
+
+function AdminReplyComposer({
+  text,
+  sending,
+  onChangeText,
+  onSend,
+}: {
+  text: string;
+  sending: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+}) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.composer, { paddingBottom: 10 + bottom }]}>
+      <Text variant="bodySmall" style={[styles.muted, styles.centred]}>
+        La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come
+        gestito.
+      </Text>
+      <View style={styles.composerRow}>
+        <AppTextField
+          style={styles.fill}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Scrivi la risposta..."
+          left={replyIcon}
+          multiline
+          minLines={1}
+          maxLines={5}
+          disabled={sending}
+        />
+        <SendButton
+          sending={sending}
+          onPress={onSend}
+          accessibilityLabel="Invia risposta"
+          iconVariant="rounded"
+        />
+      </View>
+    </View>
+  );
+}
+
+const replyIcon = fieldIcon('reply', 'rounded');
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  pageList: { flexGrow: 1, padding: 16 },
+  card: { marginBottom: 12 },
+  cardBody: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { fontWeight: '800', color: palette.ink },
+  extraBold: { fontWeight: '800' },
+  date: { fontSize: 12, color: palette.mutedGrey },
+  muted: { color: palette.mutedGrey },
+  centred: { textAlign: 'center' },
+  html: { marginTop: 8 },
+  empty: { alignItems: 'center', gap: 12, padding: 24 },
+  profileButton: { marginTop: 16 },
+  selected: {
+    backgroundColor: palette.highlightFill,
+    borderColor: palette.highlightBorder,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 16,
+  },
+  heading: { fontWeight: '800', marginBottom: 12 },
+  composer: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    gap: 8,
+  },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+});
