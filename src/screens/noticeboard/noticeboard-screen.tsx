@@ -4,7 +4,7 @@
 // dialog. The flag lives in a ref as well as in state: the state redraws the
 // composer, the ref answers at once, so a second press landing before React
 // has redrawn still finds the flag set and posts nothing.
-import { memo, useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -14,7 +14,6 @@ import {
   type ListRenderItemInfo,
   type RefreshControlProps,
 } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
 import { useAppScope } from '../../app-scope';
 import { useRefState } from '../../hooks/use-ref-state';
@@ -23,19 +22,14 @@ import { useRefresh, useRequest } from '../../hooks/use-request';
 import type { NoticeboardData, NoticeMessage } from '../../models/models';
 import { SendButton } from '../../widgets/send-button';
 import { palette } from '../../theme/palette';
-import { formatDateTime } from '../../utils/date-format';
 import { failureText } from '../../utils/failure-text';
-import { AppCard } from '../../widgets/app-card';
-import { AppHtml } from '../../widgets/app-html';
 import { AppTextField, fieldIcon } from '../../widgets/app-text-field';
-import { Avatar } from '../../widgets/avatar';
 import { CenteredSpinner } from '../../widgets/centered-spinner';
 import { useDialog } from '../../widgets/dialog-host';
 import { EmptyList } from '../../widgets/empty-state';
 import { RetryButton } from '../../widgets/error-state';
-import { paperIcon } from '../../widgets/icons';
-import { MessageReplies } from '../../widgets/message-replies';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
 
 export function NoticeboardScreen() {
   // Every operation asks the scope for the client when it runs.
@@ -77,14 +71,7 @@ export function NoticeboardScreen() {
   };
 
   const reply = async (message: NoticeMessage) => {
-    const answer = await dialog<string>((close) => (
-      // Paper spaces a dialog's first child itself: the title stands there,
-      // outside the part that holds the typed text.
-      <>
-        <Dialog.Title>{'Rispondi a ' + message.author_name}</Dialog.Title>
-        <ReplyDialog close={close} />
-      </>
-    ));
+    const answer = await dialog<string>((close) => replyDialog(message, close));
     if (!stillShown() || answer === undefined || answer.trim() === '') return;
     await send({ text: answer, parentId: message.id });
   };
@@ -104,7 +91,7 @@ export function NoticeboardScreen() {
   const cardActions = useLatestRef<CardActions>({ reply, remove });
   const renderMessage = useCallback(
     ({ item }: ListRenderItemInfo<NoticeMessage>) => (
-      <ListedMessage message={item} actions={cardActions} />
+      <MessageCard message={item} actions={cardActions} />
     ),
     [cardActions],
   );
@@ -167,30 +154,7 @@ function Composer({
   );
 }
 
-interface CardActions {
-  reply: (message: NoticeMessage) => Promise<void>;
-  remove: (message: NoticeMessage) => Promise<void>;
-}
-
 const messageKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
-
-// Typing in the composer redraws the screen at every key; a card whose
-// message is unchanged is left as it is rather than drawn again with its HTML.
-const ListedMessage = memo(function ListedMessage({
-  message,
-  actions,
-}: {
-  message: NoticeMessage;
-  actions: { readonly current: CardActions };
-}) {
-  return (
-    <MessageCard
-      message={message}
-      onReply={() => actions.current.reply(message)}
-      onDelete={message.can_delete ? () => actions.current.remove(message) : undefined}
-    />
-  );
-});
 
 function EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
@@ -200,112 +164,6 @@ function EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshCo
       textVariant="bodyLarge"
       refreshControl={refreshControl}
     />
-  );
-}
-
-function MessageCard({
-  message,
-  onReply,
-  onDelete,
-}: {
-  message: NoticeMessage;
-  onReply: () => void;
-  onDelete?: () => void;
-}) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  // In the browser a Paper menu that mounts closed moves the focus to its
-  // anchor when its closing animation ends, pulling the cursor out of the
-  // composer whenever cards are drawn; so the menu is mounted on first use.
-  const [menuMounted, setMenuMounted] = useState(false);
-  // A chosen entry takes the menu away at once: its closing animation would
-  // end by focusing the anchor, away from the dialog the entry opens.
-  const choose = (action: () => void) => () => {
-    setMenuOpen(false);
-    setMenuMounted(false);
-    action();
-  };
-  const menuButton = (
-    <IconButton
-      icon={paperIcon('more_vert')}
-      accessibilityLabel="Azioni messaggio"
-      onPress={() => {
-        setMenuMounted(true);
-        setMenuOpen(true);
-      }}
-    />
-  );
-  return (
-    <AppCard style={styles.card}>
-      <View style={styles.cardBody}>
-        <View style={styles.header}>
-          <Avatar
-            name={message.author_name}
-            fallback="?"
-            size={36}
-            backgroundColor={palette.paleOrange}
-            color={palette.deepOrange}
-          />
-          <View style={styles.headerText}>
-            <Text style={styles.author}>{message.author_name}</Text>
-            <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
-          </View>
-          {menuMounted ? (
-            <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-              <Menu.Item title="Rispondi" onPress={choose(onReply)} />
-              {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
-            </Menu>
-          ) : (
-            menuButton
-          )}
-        </View>
-        <AppHtml html={message.message_html} />
-        <MessageReplies replies={message.replies} dateStyle={styles.replyDate} />
-      </View>
-    </AppCard>
-  );
-}
-
-// The reply's text lives here, so it is made empty when the dialog opens and
-// goes away when it closes.
-function ReplyDialog({ close }: { close: (text?: string) => void }) {
-  const [reply, setReply] = useState('');
-  return (
-    <>
-      <Dialog.Content>
-        <AppTextField
-          value={reply}
-          onChangeText={setReply}
-          placeholder="Scrivi la risposta..."
-          autoFocus
-          multiline
-          minLines={3}
-          maxLines={7}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(undefined)}>Annulla</Button>
-        <Button mode="contained" onPress={() => close(reply)}>
-          Invia
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-function deleteDialog(close: (confirmed?: boolean) => void) {
-  return (
-    <>
-      <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">L’operazione eliminerà anche le eventuali risposte.</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)}>Annulla</Button>
-        <Button mode="contained" onPress={() => close(true)}>
-          Elimina
-        </Button>
-      </Dialog.Actions>
-    </>
   );
 }
 
@@ -322,11 +180,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   composerField: { flex: 1 },
-  card: { marginBottom: 12 },
-  cardBody: { padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  headerText: { flex: 1, marginLeft: 12 },
-  author: { fontWeight: '700', color: palette.ink },
-  date: { fontSize: 12, color: palette.mutedGrey },
-  replyDate: { fontSize: 11, marginBottom: 4 },
 });

@@ -1,0 +1,152 @@
+// One message of the noticeboard: its card with the author, the date, the
+// HTML body and the replies, the card's menu, and the dialogs the menu opens.
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
+
+import type { NoticeMessage } from '../../models/models';
+import { palette } from '../../theme/palette';
+import { formatDateTime } from '../../utils/date-format';
+import { AppCard } from '../../widgets/app-card';
+import { AppHtml } from '../../widgets/app-html';
+import { AppTextField } from '../../widgets/app-text-field';
+import { Avatar } from '../../widgets/avatar';
+import { paperIcon } from '../../widgets/icons';
+import { MessageReplies } from '../../widgets/message-replies';
+
+/** What the menu of a card runs: the screen's operations on a message. */
+export interface CardActions {
+  reply: (message: NoticeMessage) => Promise<void>;
+  remove: (message: NoticeMessage) => Promise<void>;
+}
+
+// Typing in the composer redraws the screen at every key; a card whose
+// message is unchanged is left as it is rather than drawn again with its HTML.
+export const MessageCard = memo(function MessageCard({
+  message,
+  actions,
+}: {
+  message: NoticeMessage;
+  actions: { readonly current: CardActions };
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  // In the browser a Paper menu that mounts closed moves the focus to its
+  // anchor when its closing animation ends, pulling the cursor out of the
+  // composer whenever cards are drawn; so the menu is mounted on first use.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const onReply = () => actions.current.reply(message);
+  const onDelete = message.can_delete ? () => actions.current.remove(message) : undefined;
+  // A chosen entry takes the menu away at once: its closing animation would
+  // end by focusing the anchor, away from the dialog the entry opens.
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    setMenuMounted(false);
+    action();
+  };
+  const menuButton = (
+    <IconButton
+      icon={paperIcon('more_vert')}
+      accessibilityLabel="Azioni messaggio"
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuOpen(true);
+      }}
+    />
+  );
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.cardBody}>
+        <View style={styles.header}>
+          <Avatar
+            name={message.author_name}
+            fallback="?"
+            size={36}
+            backgroundColor={palette.paleOrange}
+            color={palette.deepOrange}
+          />
+          <View style={styles.headerText}>
+            <Text style={styles.author}>{message.author_name}</Text>
+            <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+          </View>
+          {menuMounted ? (
+            <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+              <Menu.Item title="Rispondi" onPress={choose(onReply)} />
+              {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
+            </Menu>
+          ) : (
+            menuButton
+          )}
+        </View>
+        <AppHtml html={message.message_html} />
+        <MessageReplies replies={message.replies} dateStyle={styles.replyDate} />
+      </View>
+    </AppCard>
+  );
+});
+
+/** The reply dialog's content for `message`: it closes with the typed text, or with nothing. */
+export function replyDialog(message: NoticeMessage, close: (text?: string) => void) {
+  // Paper spaces a dialog's first child itself: the title stands there,
+  // outside the part that holds the typed text.
+  return (
+    <>
+      <Dialog.Title>{'Rispondi a ' + message.author_name}</Dialog.Title>
+      <ReplyField close={close} />
+    </>
+  );
+}
+
+// The reply's text lives here, so it is made empty when the dialog opens and
+// goes away when it closes.
+function ReplyField({ close }: { close: (text?: string) => void }) {
+  const [reply, setReply] = useState('');
+  return (
+    <>
+      <Dialog.Content>
+        <AppTextField
+          value={reply}
+          onChangeText={setReply}
+          placeholder="Scrivi la risposta..."
+          autoFocus
+          multiline
+          minLines={3}
+          maxLines={7}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(undefined)}>Annulla</Button>
+        <Button mode="contained" onPress={() => close(reply)}>
+          Invia
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The confirmation asked before a message goes: it closes with true to delete it. */
+export function deleteDialog(close: (confirmed?: boolean) => void) {
+  return (
+    <>
+      <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">L’operazione eliminerà anche le eventuali risposte.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Annulla</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          Elimina
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  cardBody: { padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  headerText: { flex: 1, marginLeft: 12 },
+  author: { fontWeight: '700', color: palette.ink },
+  date: { fontSize: 12, color: palette.mutedGrey },
+  replyDate: { fontSize: 11, marginBottom: 4 },
+});
