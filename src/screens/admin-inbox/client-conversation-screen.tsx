@@ -16,7 +16,6 @@ import {
   View,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '../../app-scope';
 import { useRefState } from '../../hooks/use-ref-state';
@@ -35,11 +34,10 @@ import { trimWhiteSpace } from '../../utils/white-space';
 import { AppBar } from '../../widgets/app-bar';
 import { AppCard } from '../../widgets/app-card';
 import { AppHtml } from '../../widgets/app-html';
-import { AppTextField, fieldIcon } from '../../widgets/app-text-field';
 import { CenteredSpinner } from '../../widgets/centered-spinner';
+import { Composer } from '../../widgets/composer';
 import { Icon, paperIcon } from '../../widgets/icons';
 import { MessageReplies } from '../../widgets/message-replies';
-import { SendButton } from '../../widgets/send-button';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
 
@@ -129,11 +127,17 @@ export function ClientConversationScreen({
         </Text>
         <BoardPart board={board} onRetry={retry} />
       </ScrollView>
-      <AdminReplyComposer
+      <Composer
         text={text}
         sending={sending}
         onChangeText={changeText}
         onSend={() => void sendReply()}
+        placeholder="Scrivi la risposta..."
+        icon="reply"
+        iconVariant="rounded"
+        sendLabel="Invia risposta"
+        note="La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come gestito."
+        atBottom
       />
     </KeyboardAvoidingView>
   );
@@ -241,49 +245,6 @@ function InlineBoardError({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
-function AdminReplyComposer({
-  text,
-  sending,
-  onChangeText,
-  onSend,
-}: {
-  text: string;
-  sending: boolean;
-  onChangeText: (text: string) => void;
-  onSend: () => void;
-}) {
-  const { bottom } = useSafeAreaInsets();
-  return (
-    <View style={[styles.composer, { paddingBottom: 10 + bottom }]}>
-      <Text variant="bodySmall" style={[styles.muted, styles.centred]}>
-        La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come
-        gestito.
-      </Text>
-      <View style={styles.composerRow}>
-        <AppTextField
-          style={styles.fill}
-          value={text}
-          onChangeText={onChangeText}
-          placeholder="Scrivi la risposta..."
-          left={replyIcon}
-          multiline
-          minLines={1}
-          maxLines={5}
-          disabled={sending}
-        />
-        <SendButton
-          sending={sending}
-          onPress={onSend}
-          accessibilityLabel="Invia risposta"
-          iconVariant="rounded"
-        />
-      </View>
-    </View>
-  );
-}
-
-const replyIcon = fieldIcon('reply', 'rounded');
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -308,11 +269,4 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   heading: { fontWeight: '800', marginBottom: 12 },
-  composer: {
-    backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    gap: 8,
-  },
-  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
 });

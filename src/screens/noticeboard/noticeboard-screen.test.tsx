@@ -181,13 +181,16 @@ describe('NoticeboardScreen', () => {
     expect(screen.getAllByRole('button').length).toBeGreaterThan(2);
   });
 
-  it.each([['   '], ['\n \n'], ['']])('sends nothing for the blank text %j', async (typed) => {
-    const { client } = await showBoard();
-    await fireEvent.changeText(composer(), typed);
-    await startPress(sendButton());
-    expect(client.posts).toHaveLength(0);
-    expect(composer().props.value).toBe(typed);
-  });
+  it.each([['   '], ['\n \n'], [''], ['\u0085\u00A0\u2028\u3000\uFEFF']])(
+    'sends nothing for the blank text %j',
+    async (typed) => {
+      const { client } = await showBoard();
+      await fireEvent.changeText(composer(), typed);
+      await startPress(sendButton());
+      expect(client.posts).toHaveLength(0);
+      expect(composer().props.value).toBe(typed);
+    },
+  );
 
   it('posts the trimmed text once, clears the field, reloads and confirms', async () => {
     const { client } = await showBoard();
@@ -278,6 +281,7 @@ describe('NoticeboardScreen', () => {
   it.each([
     ['Annulla', ''],
     ['Invia', '   '],
+    ['Invia', '\u0085\u00A0\u3000'],
     ['Close modal', 'testo'],
   ])('posts no reply after %s with %j', async (closing, typed) => {
     const { client } = await showBoard();

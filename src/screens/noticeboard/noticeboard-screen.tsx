@@ -20,11 +20,10 @@ import { useRefState } from '../../hooks/use-ref-state';
 import { useLatestRef } from '../../hooks/use-latest-ref';
 import { useRefresh, useRequest } from '../../hooks/use-request';
 import type { NoticeboardData, NoticeMessage } from '../../models/models';
-import { SendButton } from '../../widgets/send-button';
-import { palette } from '../../theme/palette';
 import { failureText } from '../../utils/failure-text';
-import { AppTextField, fieldIcon } from '../../widgets/app-text-field';
+import { trimWhiteSpace } from '../../utils/white-space';
 import { CenteredSpinner } from '../../widgets/centered-spinner';
+import { Composer } from '../../widgets/composer';
 import { useDialog } from '../../widgets/dialog-host';
 import { EmptyList } from '../../widgets/empty-state';
 import { RetryButton } from '../../widgets/error-state';
@@ -50,7 +49,7 @@ export function NoticeboardScreen() {
   };
 
   const send = async ({ parentId = 0, text: given }: { parentId?: number; text?: string } = {}) => {
-    const trimmed = (given ?? currentText()).trim();
+    const trimmed = trimWhiteSpace(given ?? currentText());
     if (trimmed === '' || isSending()) return;
     setSending(true);
     try {
@@ -72,7 +71,7 @@ export function NoticeboardScreen() {
 
   const reply = async (message: NoticeMessage) => {
     const answer = await dialog<string>((close) => replyDialog(message, close));
-    if (!stillShown() || answer === undefined || answer.trim() === '') return;
+    if (!stillShown() || answer === undefined || trimWhiteSpace(answer) === '') return;
     await send({ text: answer, parentId: message.id });
   };
 
@@ -105,7 +104,15 @@ export function NoticeboardScreen() {
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pull} />;
   return (
     <View style={styles.page}>
-      <Composer text={text} sending={sending} onSend={() => send()} onChangeText={changeText} />
+      <Composer
+        text={text}
+        sending={sending}
+        onChangeText={changeText}
+        onSend={() => send()}
+        placeholder="Scrivi un messaggio..."
+        icon="chat_bubble"
+        sendLabel="Invia messaggio"
+      />
       {data.items.length === 0 ? (
         <EmptyBoard refreshControl={refreshControl} />
       ) : (
@@ -119,37 +126,6 @@ export function NoticeboardScreen() {
           renderItem={renderMessage}
         />
       )}
-    </View>
-  );
-}
-
-const composerIcon = fieldIcon('chat_bubble');
-
-function Composer({
-  text,
-  sending,
-  onSend,
-  onChangeText,
-}: {
-  text: string;
-  sending: boolean;
-  onSend: () => void;
-  onChangeText: (text: string) => void;
-}) {
-  return (
-    <View style={styles.composer}>
-      <AppTextField
-        style={styles.composerField}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder="Scrivi un messaggio..."
-        left={composerIcon}
-        multiline
-        minLines={1}
-        maxLines={5}
-        disabled={sending}
-      />
-      <SendButton sending={sending} onPress={onSend} accessibilityLabel="Invia messaggio" />
     </View>
   );
 }
@@ -171,13 +147,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: 16 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    gap: 8,
-  },
-  composerField: { flex: 1 },
 });

@@ -1,0 +1,87 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../theme/palette';
+import { AppTextField, fieldIcon } from './app-text-field';
+import type { IconName, IconVariant } from './icons';
+import { SendButton } from './send-button';
+
+/**
+ * The composer of a conversation on a white band: a text field that opens one
+ * line high and grows to five, and the send button beside it, both disabled
+ * while `sending`. The screen owns the text and the flag; the button is
+ * enabled even over an empty field, and the screen's send decides what an
+ * empty text means. `note` stands centred above the row; `atBottom` is for a
+ * composer at the foot of a page, whose bottom padding then clears the
+ * device's gesture area.
+ */
+export function Composer({
+  text,
+  sending,
+  onChangeText,
+  onSend,
+  placeholder,
+  icon,
+  iconVariant = 'outlined',
+  sendLabel,
+  note,
+  atBottom = false,
+}: {
+  text: string;
+  sending: boolean;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  placeholder: string;
+  /** The field's leading icon; the send icon takes the same style. */
+  icon: IconName;
+  iconVariant?: IconVariant;
+  /** The send button's accessible name. */
+  sendLabel: string;
+  note?: string;
+  atBottom?: boolean;
+}) {
+  const { bottom } = useSafeAreaInsets();
+  const leading = useMemo(() => fieldIcon(icon, iconVariant), [icon, iconVariant]);
+  return (
+    <View style={[styles.band, { paddingBottom: 10 + (atBottom ? bottom : 0) }]}>
+      {note !== undefined ? (
+        <Text variant="bodySmall" style={styles.note}>
+          {note}
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        <AppTextField
+          style={styles.field}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          left={leading}
+          multiline
+          minLines={1}
+          maxLines={5}
+          disabled={sending}
+        />
+        <SendButton
+          sending={sending}
+          onPress={onSend}
+          accessibilityLabel={sendLabel}
+          iconVariant={iconVariant}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: palette.white,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    gap: 8,
+  },
+  note: { color: palette.mutedGrey, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  field: { flex: 1 },
+});
