@@ -15,8 +15,25 @@ module.exports = defineConfig([
     ],
   },
   {
+    // A disable that no longer silences anything goes, rather than piling up.
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Privacy is `export` or `#`/`private`, never a leading underscore: React's
+    // hook rules and Fast Refresh take `_Card` for something other than a
+    // component. The one use left is a parameter deliberately unused.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        { selector: 'parameter', modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+      ],
+    },
   },
 ]);
