@@ -75,6 +75,21 @@ test('an upload comes back byte for byte, and a second upload of the name replac
   expect((await list(mario.access)).filter((item) => item.name === name)).toHaveLength(1);
 });
 
+test.each([
+  ['101 characters', 'a'.repeat(97) + '.txt'],
+  ['200 characters', 'Relazione tecnica '.repeat(11).slice(0, 196) + '.pdf'],
+  ['255 bytes of accented letters', 'è'.repeat(125) + '.jpeg'],
+  ['255 bytes with a four-byte character', '€'.repeat(82) + '😀x.pdf'],
+])('a name of %s uploads, lists and downloads under that name', async (_case, name) => {
+  expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+  const content = randomBytes(500);
+  expect((await upload(mario.access, name, content)).status).toBe(201);
+  expect((await list(mario.access)).map((item) => item.name)).toContain(name);
+  const answer = await download(mario.access, name);
+  expect(answer.status).toBe(200);
+  expect(answer.body.equals(content)).toBe(true);
+});
+
 test('each client sees only its own folder', async () => {
   await upload(mario.access, 'solo-mario.txt', Buffer.from('riservato'));
   expect((await list(elodie.access)).map((item) => item.name)).not.toContain('solo-mario.txt');

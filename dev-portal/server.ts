@@ -42,6 +42,13 @@ export interface DevPortal {
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
 
+/**
+ * The router's cap on one path segment. Its default (100 characters) is shorter than a
+ * file name may be; Node already bounds the whole request line, and each handler checks
+ * its own segment, so the cap only has to stay out of their way.
+ */
+const MAX_PARAM_LENGTH = 16 * 1024;
+
 function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -115,6 +122,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
     https: { key: tls.key, cert: tls.cert },
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, detailFor(error as FastifyError, settings.maxUploadBytes));
     },
