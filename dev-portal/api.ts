@@ -269,7 +269,7 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       if (!request.isMultipart()) {
         throw new PortalError(415, 'Invia il file come multipart/form-data nel campo "file".');
       }
-      let stored: { name: string; mimeType: string } | undefined;
+      let stored: { file: StoredFile; mimeType: string } | undefined;
       try {
         for await (const part of request.parts({ limits: { fileSize: context.maxUploadBytes } })) {
           if (part.type !== 'file') continue;
@@ -279,25 +279,27 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
           }
           const name = checkFileName(part.filename);
           const scratch = files.scratchPath();
+          let file: StoredFile;
           try {
             await pipeline(part.file, fs.createWriteStream(scratch));
             if (part.file.truncated) {
               throw new PortalError(413, uploadTooLarge(context.maxUploadBytes));
             }
-            await files.place(user.id, name, scratch);
+            // The file as this upload wrote it: once in place, the name may soon hold another.
+            file = await files.place(user.id, name, scratch);
           } catch (error) {
             await fs.promises.rm(scratch, { force: true });
             throw error;
           }
-          stored = { name, mimeType: contentTypeFor(name, part.mimetype) };
+          stored = { file, mimeType: contentTypeFor(name, part.mimetype) };
           store.setFileType(user.id, name, stored.mimeType);
         }
       } catch (error) {
         throw unreadableMultipart(error);
       }
       if (!stored) throw new PortalError(400, 'Nessun file nel campo "file" della richiesta.');
-      const file = await files.stat(user.id, stored.name);
-      return send(reply, 201, 'files', file.name, fileAttributes(file, stored.mimeType));
+      const { file, mimeType } = stored;
+      return send(reply, 201, 'files', file.name, fileAttributes(file, mimeType));
     },
   });
 

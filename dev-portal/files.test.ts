@@ -90,6 +90,18 @@ test.each([
   expect(answer.body.equals(content)).toBe(true);
 });
 
+test('concurrent uploads of one name each answer with what they wrote', async () => {
+  const name = 'caricato-insieme.bin';
+  const contents = Array.from({ length: 50 }, (_, index) => Buffer.alloc(100 + index, index));
+  const answers = await Promise.all(contents.map((content) => upload(mario.access, name, content)));
+  const sizes = answers.map((answer) => answer.data<{ size: number }>().attributes.size);
+  expect(sizes).toEqual(contents.map((content) => content.length));
+  // One of them is left in place, whole.
+  const kept = (await download(mario.access, name)).body;
+  expect(contents.some((content) => content.equals(kept))).toBe(true);
+  expect((await list(mario.access)).find((item) => item.name === name)?.size).toBe(kept.length);
+});
+
 test('each client sees only its own folder', async () => {
   await upload(mario.access, 'solo-mario.txt', Buffer.from('riservato'));
   expect((await list(elodie.access)).map((item) => item.name)).not.toContain('solo-mario.txt');

@@ -94,11 +94,6 @@ export class FileArea {
     return files.sort((a, b) => a.name.localeCompare(b.name, 'it'));
   }
 
-  async stat(userId: number, name: string): Promise<StoredFile> {
-    const stat = await fs.promises.stat(this.pathOf(userId, name));
-    return { name, size: stat.size, modifiedAt: stat.mtime };
-  }
-
   /** Reads a file whole; a missing one is a 404. */
   async read(userId: number, name: string): Promise<Buffer> {
     const file = this.pathOf(userId, name);
@@ -119,11 +114,16 @@ export class FileArea {
     return path.join(this.tmp, `upload-${randomBytes(8).toString('hex')}`);
   }
 
-  /** Puts a finished upload in place, replacing any file of that name in one step. */
-  async place(userId: number, name: string, scratch: string): Promise<void> {
+  /**
+   * Puts a finished upload in place, replacing any file of that name in one step, and
+   * describes the file as it was put there (the rename keeps its size and date).
+   */
+  async place(userId: number, name: string, scratch: string): Promise<StoredFile> {
     const target = this.pathOf(userId, name);
     await fs.promises.mkdir(this.folder(userId), { recursive: true });
+    const stat = await fs.promises.stat(scratch);
     await fs.promises.rename(scratch, target);
+    return { name, size: stat.size, modifiedAt: stat.mtime };
   }
 
   /** Writes a file directly; used for the demo data. */
