@@ -381,10 +381,17 @@ function unreadableMultipart(error: unknown): unknown {
   return new PortalError(400, 'Il contenuto multipart/form-data non è leggibile.');
 }
 
+function shownSize(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} byte`;
+}
+
 export function uploadTooLarge(max: number): string {
-  const mib = max / (1024 * 1024);
-  const shown = Number.isInteger(mib) ? `${mib} MiB` : `${max} byte`;
-  return `Il file supera la dimensione massima consentita (${shown}).`;
+  return `Il file supera la dimensione massima consentita (${shownSize(max)}).`;
+}
+
+export function bodyTooLarge(max: number): string {
+  return `Il corpo della richiesta supera la dimensione massima consentita (${shownSize(max)}).`;
 }
 
 /** An attachment header that keeps non-ASCII names intact for clients that read it. */

@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { startTestPortal, type RequestOptions, type TestPortal } from './test-support';
+import {
+  rawExchange,
+  startTestPortal,
+  type Answer,
+  type RequestOptions,
+  type TestPortal,
+} from './test-support';
 
 let portal: TestPortal;
 const tokens: Record<string, string> = {};
@@ -72,6 +78,20 @@ const CASES: Case[] = [
   ['PATCH on a message', 'PATCH', '/noticeboard/messages/1', 'mario', { json: {} }, 405],
 ];
 
+/** Checks that `answer` is an error document of `status` with one error, and gives its detail. */
+function errorDetail(answer: Answer, status: number): string {
+  expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toMatch(/^application\/vnd\.api\+json/);
+  expect(Object.keys(answer.json() as object)).toEqual(['errors']);
+  const errors = answer.errors();
+  expect(errors).toHaveLength(1);
+  const [error] = errors;
+  expect(Object.keys(error)).toEqual(['status', 'title', 'detail']);
+  expect(error.status).toBe(String(status));
+  expect(error.detail).toMatch(/^[A-ZÈ].*[.]$/);
+  return error.detail;
+}
+
 test.each(CASES)(
   '%s (%s %s) is answered with a 4xx error document',
   async (_case, method, target, who, options, status) => {
@@ -79,17 +99,46 @@ test.each(CASES)(
       ...options,
       token: who ? tokens[who] : undefined,
     });
-    expect(answer.status).toBe(status);
-    expect(answer.headers['content-type']).toMatch(/^application\/vnd\.api\+json/);
-    expect(Object.keys(answer.json() as object)).toEqual(['errors']);
-    const errors = answer.errors();
-    expect(errors).toHaveLength(1);
-    const [error] = errors;
-    expect(Object.keys(error)).toEqual(['status', 'title', 'detail']);
-    expect(error.status).toBe(String(status));
-    expect(error.detail).toMatch(/^[A-ZÈ].*[.]$/);
+    errorDetail(answer, status);
   },
 );
+
+test('a JSON body over the limit is told so in its own words, not those of an upload', async () => {
+  const body = JSON.stringify({ username: 'x'.repeat(1100000), password: 'y' });
+  const answer = await portal.request('POST', '/auth/login', raw(body));
+  expect(errorDetail(answer, 413)).toBe(
+    'Il corpo della richiesta supera la dimensione massima consentita (1 MiB).',
+  );
+});
+
+describe('requests refused by the HTTP parser', () => {
+  const LOGIN = 'POST /api/index.php/v1/quorvel/auth/login HTTP/1.1';
+  const head = (...lines: string[]) =>
+    [...lines, `Host: localhost:${portal.port}`, 'Content-Type: application/json', '', ''].join(
+      '\r\n',
+    );
+
+  // prettier-ignore
+  const REFUSED: [string, () => string, number, RegExp][] = [
+    ['a Content-Length that is not a number', () => head(LOGIN, 'Content-Length: due') + '{}', 400, /Content-Length/],
+    ['two different Content-Length values', () => head(LOGIN, 'Content-Length: 2', 'Content-Length: 3') + '{}', 400, /Content-Length/],
+    ['a Content-Length beside a chunked body', () => head(LOGIN, 'Content-Length: 2', 'Transfer-Encoding: chunked') + '2\r\n{}\r\n0\r\n\r\n', 400, /Transfer-Encoding/],
+    ['a body shorter than its Content-Length', () => head(LOGIN, 'Content-Length: 10') + '{}', 400, /prima della fine/],
+    ['a body longer than its Content-Length', () => head(LOGIN, 'Content-Length: 1') + '{}', 400, /./],
+    ['a header of 100 KB', () => head('GET /api/index.php/v1/quorvel/me HTTP/1.1', `X-Nota: ${'a'.repeat(100 * 1024)}`), 431, /intestazioni/],
+    ['a request line that is not HTTP', () => 'CIAO\r\n\r\n', 400, /non è leggibile/],
+  ];
+
+  test.each(REFUSED)(
+    '%s gets an error document in Italian',
+    async (_case, request, status, detail) => {
+      const answer = await rawExchange(portal, request());
+      expect(errorDetail(answer, status)).toMatch(detail);
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(answer.headers.connection).toBe('close');
+    },
+  );
+});
 
 test('the portal is still answering after every bad request', async () => {
   const answer = await portal.request('GET', '/me', { token: tokens.mario });

@@ -10,10 +10,12 @@ const TITLES: Record<number, string> = {
   404: 'Non trovato',
   405: 'Metodo non consentito',
   406: 'Formato non accettabile',
+  408: 'Tempo scaduto',
   409: 'Conflitto',
   413: 'Contenuto troppo grande',
   415: 'Tipo di contenuto non supportato',
   422: 'Dati non validi',
+  431: 'Intestazioni troppo grandi',
   500: 'Errore interno',
 };
 

@@ -8,8 +8,9 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { API_PREFIX, registerApi, uploadTooLarge } from './api';
+import { API_PREFIX, bodyTooLarge, registerApi, uploadTooLarge } from './api';
 import { Auth, hashPassword, verifyPassword } from './auth';
+import { answerClientError } from './client-errors';
 import { FileArea } from './files';
 import { errorDocument, JSON_API_TYPE, PortalError } from './json-api';
 import { seed } from './seed';
@@ -42,6 +43,9 @@ export interface DevPortal {
 
 const PUBLIC_DIR = path.join(__dirname, 'public');
 
+/** The largest JSON body; uploads are multipart and have their own limit. */
+const BODY_LIMIT = 1024 * 1024;
+
 /**
  * The router's cap on one path segment. Its default (100 characters) is shorter than a
  * file name may be; Node already bounds the whole request line, and each handler checks
@@ -59,6 +63,7 @@ function detailFor(error: FastifyError, maxUpload: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Tipo di contenuto non supportato: invia JSON o multipart/form-data.';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return bodyTooLarge(BODY_LIMIT);
     case 'FST_REQ_FILE_TOO_LARGE':
       return uploadTooLarge(maxUpload);
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -121,8 +126,9 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   const app = Fastify({
     https: { key: tls.key, cert: tls.cert },
     logger: options.logRequests ? { level: 'info' } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (error, _request, reply) => {
       sendError(reply, 400, detailFor(error as FastifyError, settings.maxUploadBytes));
     },

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import { API_PREFIX } from './api';
 import { DEFAULT_PASSWORD } from './settings';
@@ -145,6 +146,36 @@ export function rawRequest(
     );
     request.on('error', reject);
     request.end(body);
+  });
+}
+
+/**
+ * Sends `bytes` as they are over one TLS connection (then closes the sending side) and
+ * reads the one answer that comes back: for requests that no HTTP client would send.
+ */
+export function rawExchange(portal: DevPortal, bytes: string | Buffer): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = tls.connect(
+      { host: '127.0.0.1', port: portal.port, servername: 'localhost', ca: portal.cert },
+      () => socket.end(bytes),
+    );
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // The portal may drop the connection while the request is still being sent.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      if (split < 0) return reject(new Error(`no answer: ${JSON.stringify(all.toString())}`));
+      const [statusLine, ...lines] = all.subarray(0, split).toString('latin1').split('\r\n');
+      const headers: Answer['headers'] = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0);
+      resolve(readAnswer(status, headers, all.subarray(split + 4)));
+    });
   });
 }
 
