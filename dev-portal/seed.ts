@@ -49,6 +49,35 @@ export const DEMO_ACCOUNTS = {
 /** The name of Mario's attachment that carries a space and an accented letter. */
 export const ACCENTED_FILE_NAME = 'Riepilogo attività 2024.pdf';
 
+/**
+ * Élodie's board runs over three pages of 20 top-level messages, to show scrolling
+ * back through a long history; `oldest` is the text of its first message.
+ */
+export const LONG_BOARD = {
+  account: 'elodie',
+  messages: 45,
+  oldest:
+    "Benvenuta nell'area clienti, Élodie! Qui trovi gli avvisi dello staff e le risposte alle tue richieste.",
+} as const satisfies { account: keyof typeof DEMO_ACCOUNTS; messages: number; oldest: string };
+
+const NOTICES = [
+  'la scrivania virtuale sarà in manutenzione domenica dalle 7 alle 9.',
+  'la fattura del mese è disponibile tra gli allegati.',
+  'abbiamo aggiornato la guida ai servizi su www.example.it/guida.',
+  "l'assistenza risponde anche a assistenza@example.it, dal lunedì al venerdì.",
+];
+
+const REQUESTS: [question: string, answer: string][] = [
+  [
+    'posso aggiungere un secondo utente alla scrivania virtuale?',
+    'Certo, lo attiviamo entro domani.',
+  ],
+  ['non trovo la ricevuta del pagamento.', 'La trova ora tra gli allegati.'],
+  ['è possibile spostare il rinnovo a fine mese?', 'Sì, abbiamo spostato la data.'],
+  ['la stampante della scrivania non risponde.', 'Abbiamo riavviato il servizio: ci riprovi.'],
+  ['vorrei cambiare il numero di telefono di contatto.', 'Fatto, il nuovo numero è registrato.'],
+];
+
 interface Field {
   name: string;
   title: string;
@@ -105,6 +134,49 @@ export function tinyPdf(lines: readonly string[]): Buffer {
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
+
+/**
+ * The history of a long board, ending at `newest` and every few days before it: a
+ * welcome, then staff notices and the client's requests in turn. Each request already
+ * has its answer, so the inbox still counts only the client's one open comment.
+ */
+function seedLongHistory(store: Store, clientId: number, staffId: number, newest: number) {
+  // The client's open comment is the board's newest message.
+  const count = LONG_BOARD.messages - 1;
+  for (let index = 0; index < count; index++) {
+    const createdAt = newest - (count - 1 - index) * 3 * DAY;
+    const isRequest = index % 2 === 1;
+    // Notices and requests are numbered each on their own: 1, 2, 3...
+    const number = Math.ceil(index / 2);
+    const [question, answer] = REQUESTS[number % REQUESTS.length];
+    const id = store.insertMessage({
+      board_id: clientId,
+      parent_id: null,
+      author_id: isRequest ? clientId : staffId,
+      recipient_id: isRequest ? null : clientId,
+      body_text:
+        index === 0
+          ? LONG_BOARD.oldest
+          : isRequest
+            ? `Richiesta n. ${number}: ${question}`
+            : `Avviso n. ${number}: ${NOTICES[number % NOTICES.length]}`,
+      created_at: createdAt,
+      seen: 1,
+    });
+    if (isRequest) {
+      store.insertMessage({
+        board_id: clientId,
+        parent_id: id,
+        author_id: staffId,
+        recipient_id: clientId,
+        body_text: answer,
+        created_at: createdAt + 2 * HOUR,
+        seen: 1,
+      });
+      store.markHandled(id, createdAt + 2 * HOUR);
+    }
+  }
+}
 
 /** Fills an empty store; `now` dates the messages so they look recent. */
 export async function seed(store: Store, files: FileArea, password: string, now: number) {
@@ -333,6 +405,8 @@ export async function seed(store: Store, files: FileArea, password: string, now:
         'Vorrei aggiornare i dati di fatturazione: la nuova sede è in Via Roma 1, 10121 Torino.',
       created_at: now - 5 * HOUR,
     });
+
+    seedLongHistory(store, ids.elodie, ids.staff, now - 4 * DAY);
   });
 
   // Attachments
