@@ -4,6 +4,9 @@
 // 50 KB. About a third of the fragments hold something to link (web addresses,
 // e-mail addresses, phone numbers); the rest hold nothing to link, which is the
 // common case the linking is tuned for.
+//
+// Beside it, adversarial shapes that a linker which backtracks or splices can
+// take quadratic time on, built at any size.
 
 export interface CorpusEntry {
   readonly kind: 'messaggio' | 'avviso' | 'pagina';
@@ -164,3 +167,26 @@ export function portalCorpus(seed = 20261219): CorpusEntry[] {
   }
   return entries;
 }
+
+// The unit repeated, as near the size in characters as whole units allow.
+function repeated(unit: string, size: number): string {
+  return unit.repeat(Math.max(1, Math.round(size / unit.length)));
+}
+
+/**
+ * Shapes that cost a naive linker the square of their length, each made at
+ * about the size asked (in characters): long words around an "@", which an
+ * e-mail pattern rescans from every position; many linked texts under one
+ * element, whose child list a node-by-node replacement splices once per link;
+ * and addresses packed without white space, where the three kinds of link
+ * start inside one another.
+ */
+export const adversarialShapes: Readonly<Record<string, (size: number) => string>> = {
+  'una parola dopo una @': (size) => '@' + 'a'.repeat(Math.max(1, size - 1)),
+  'parole ai due lati di una @': (size) => {
+    const half = Math.max(1, Math.floor((size - 1) / 2));
+    return 'a'.repeat(half) + '@' + 'b'.repeat(half);
+  },
+  'collegamenti fratelli': (size) => `<p>${repeated('Vedi www.esempio.it<br>', size - 7)}</p>`,
+  'indirizzi attaccati': (size) => repeated('x@a.bcwww.+39(02)123456', size),
+};

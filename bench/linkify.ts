@@ -8,6 +8,11 @@
 // The implementations run in interleaved rounds so that a slow phase of the
 // machine hurts them alike; each figure is the median over the rounds.
 //
+// Then the adversarial shapes of the corpus module, at sizes ten times apart,
+// for our linking and the parse5 floor: the growth from one size to the next
+// is about 10 x while the linking takes time in proportion to its input, and
+// 100 x where it takes the square.
+//
 // tsx runs this project's TypeScript as CommonJS, and an ES module required
 // from CommonJS (parse5 is one) is rewritten by tsx into CommonJS whose every
 // imported name is read through a getter: parse5 then parses about five times
@@ -15,11 +20,11 @@
 // So parse5 is imported natively first and that module is handed to the
 // require of src/ through the module cache.
 //
-//   npm run bench:linkify [-- --rounds 15]
+//   npm run bench:linkify [-- --rounds 15] [--max-size 1e5]
 import { Autolinker } from 'autolinker';
 import linkifyHtml from 'linkify-html';
 
-import { portalCorpus, type CorpusEntry } from './corpus';
+import { adversarialShapes, portalCorpus, type CorpusEntry } from './corpus';
 
 type Linker = (html: string) => string;
 type Parse5 = typeof import('parse5');
@@ -72,7 +77,9 @@ function median(values: number[]): number {
 // Runs one linker over the entries for at least `minimumMs`, so that the
 // timer's resolution does not matter for the small messages; returns the
 // microseconds spent per pass.
-function timePass(linker: Linker, entries: readonly CorpusEntry[], minimumMs: number): number {
+type Input = Pick<CorpusEntry, 'html'>;
+
+function timePass(linker: Linker, entries: readonly Input[], minimumMs: number): number {
   let sink = 0;
   let passes = 0;
   const start = process.hrtime.bigint();
@@ -86,8 +93,40 @@ function timePass(linker: Linker, entries: readonly CorpusEntry[], minimumMs: nu
   return Number(elapsedNs) / 1000 / passes;
 }
 
-function kilobytes(entries: readonly CorpusEntry[]): number {
+function kilobytes(entries: readonly Input[]): number {
   return entries.reduce((sum, entry) => sum + Buffer.byteLength(entry.html, 'utf8'), 0) / 1024;
+}
+
+function milliseconds(microseconds: number): string {
+  return (microseconds / 1000).toFixed(microseconds < 10_000 ? 3 : 1).padStart(9);
+}
+
+function timeShapes(ours: Linker, floor: Linker, rounds: number, maxSize: number): void {
+  const sizes: number[] = [];
+  for (let size = 1e3; size <= maxSize; size *= 10) sizes.push(size);
+  console.log(
+    `\nForme avverse, ms per frammento (crescita per passo di 10 x: circa 10 se lineare, ` +
+      `100 se quadratica)`,
+  );
+  for (const [shape, make] of Object.entries(adversarialShapes)) {
+    console.log(`\n${shape}`);
+    let previous: number | undefined;
+    for (const size of sizes) {
+      const entries = [{ html: make(size) }];
+      const samples: Record<'ours' | 'floor', number[]> = { ours: [], floor: [] };
+      for (let round = 0; round < rounds; round++) {
+        samples.ours.push(timePass(ours, entries, 20));
+        samples.floor.push(timePass(floor, entries, 20));
+      }
+      const time = median(samples.ours);
+      const growth = previous === undefined ? '' : `x ${(time / previous).toFixed(1)}`;
+      console.log(
+        `  ${kilobytes(entries).toFixed(0).padStart(5)} KB  nostro ${milliseconds(time)} ms ` +
+          `${growth.padEnd(8)} solo parse5 ${milliseconds(median(samples.floor))} ms`,
+      );
+      previous = time;
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -133,6 +172,8 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(13)} ${perKb.toFixed(1).padStart(7)} µs/KB${ratio}`);
     }
   }
+
+  timeShapes(linkifyPlainTextInHtml, plain, rounds, argument('max-size', 1e6));
 }
 
 void main();
