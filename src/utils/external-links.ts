@@ -85,30 +85,150 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
 // algorithms (parse5), so the output never depends on how the portal spelled
 // its markup. The view runs this for every message and reply it shows, so the
 // walk is tuned for the common case of text with nothing to link: such a node
-// costs one cheap test (at most one of the full pattern) and is never touched.
+// costs one cheap test (at most one search for links) and is never touched.
+// It runs on the UI thread over text that anyone may write, so the search and
+// the replacement both take time in proportion to the input, whatever its shape.
 
 type Fragment = DefaultTreeAdapterTypes.DocumentFragment;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type TextNode = DefaultTreeAdapterTypes.TextNode;
 
-const plainLinkSource = String.raw`(?:https?://|www\.)[^\s<]+|[A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}|\+\d[\d\s()./-]{5,}\d`;
+// The pattern of plain links, one alternative per kind, tried in this order
+// at each position:
+//   (?:https?://|www\.)[^\s<]+  |  [A-Z0-9._%+-]+@[A-Z0-9.-]+\.[A-Z]{2,}  |  \+\d[\d\s()./-]{5,}\d
+// case-insensitive only (no Unicode mode: \d and the letter ranges stay ASCII,
+// \s keeps the no-break space). Run as one expression it is quadratic: at every
+// position of a word its e-mail branch runs to the end of the word and back
+// looking for an "@", so a long word in a text that holds an "@" anywhere took
+// seconds on the UI thread. `PlainLinkSearch` finds the same matches with one
+// expression per kind, none of which can backtrack further than the run of
+// characters it may span, and the e-mail addresses anchored on their "@".
+//
+// The global and sticky flags serve `exec` and `test` at a chosen position
+// alone; every use sets `lastIndex` first.
+const webStartPattern = /(?:https?:\/\/|www\.)[^\s<]/gi;
+const webAddressPattern = /(?:https?:\/\/|www\.)[^\s<]+/iy;
+const emailDomainPattern = /[A-Z0-9.-]+\.[A-Z]{2,}/iy;
+const phoneNumberPattern = /\+\d[\d\s()./-]{5,}\d/g;
 
-// Matching is case-insensitive only (no Unicode mode: \d and the letter ranges
-// stay ASCII, \s keeps the no-break space). The global flag serves iteration
-// alone, letting `exec` walk one text without slicing it; every use resets
-// `lastIndex` first.
-let cachedPlainLinkPattern: RegExp | undefined;
+// The characters before the "@" of an e-mail address: [A-Z0-9._%+-] under the
+// case-insensitive flag, which without Unicode mode folds only ASCII letters.
+function isEmailLocalCharacter(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2e ||
+    code === 0x5f ||
+    code === 0x25 ||
+    code === 0x2b ||
+    code === 0x2d
+  );
+}
 
-function plainLinkPattern(): RegExp {
-  if (cachedPlainLinkPattern === undefined)
-    cachedPlainLinkPattern = new RegExp(plainLinkSource, 'gi');
-  return cachedPlainLinkPattern;
+const noMatch = Number.POSITIVE_INFINITY;
+
+/**
+ * The matches of the plain-link pattern in one text, left to right and
+ * without overlap, as repeated `exec` calls of the pattern would give them.
+ *
+ * Each kind keeps the next place where it matches, found at or after some
+ * earlier search position; while that place is still ahead of the search it
+ * stands, so the searches of one kind, taken together, go over the text about
+ * once. The leftmost of the three wins, and where two start together
+ * the kind the pattern tries first. Where a web address ends is read only for
+ * the address that wins: a run without white space can hold many addresses
+ * that start inside the ones before them.
+ */
+class PlainLinkSearch {
+  /** Where the match found last starts, or -1 when there was none. */
+  start = -1;
+  /** Where the match found last ends. */
+  end = 0;
+
+  readonly #text: string;
+  // Where the next match of each kind starts (`noMatch` when there is none, -1
+  // before the first search), and where the phone number and e-mail address
+  // end. An e-mail address keeps its "@": a later search that begins inside
+  // its local part finds the same address, shortened from the left.
+  #web = -1;
+  #email = -1;
+  #emailAt = -1;
+  #emailEnd = 0;
+  #phone = -1;
+  #phoneEnd = 0;
+
+  constructor(text: string) {
+    this.#text = text;
+  }
+
+  /** Finds the first match at or after `from`; gives its start, or -1. */
+  find(from: number): number {
+    if (this.#web < from) this.#findWeb(from);
+    if (this.#email < from) this.#findEmail(from);
+    if (this.#phone < from) this.#findPhone(from);
+    const start = Math.min(this.#web, this.#email, this.#phone);
+    if (start === noMatch) {
+      this.start = -1;
+      return -1;
+    }
+    if (start === this.#web) {
+      webAddressPattern.lastIndex = start;
+      webAddressPattern.test(this.#text);
+      this.end = webAddressPattern.lastIndex;
+    } else if (start === this.#email) {
+      this.end = this.#emailEnd;
+    } else {
+      this.end = this.#phoneEnd;
+    }
+    this.start = start;
+    return start;
+  }
+
+  #findWeb(from: number): void {
+    webStartPattern.lastIndex = from;
+    const match = webStartPattern.exec(this.#text);
+    this.#web = match === null ? noMatch : match.index;
+  }
+
+  #findPhone(from: number): void {
+    phoneNumberPattern.lastIndex = from;
+    const match = phoneNumberPattern.exec(this.#text);
+    this.#phone = match === null ? noMatch : match.index;
+    this.#phoneEnd = phoneNumberPattern.lastIndex;
+  }
+
+  // An address that starts at some place takes as its local part the whole
+  // run of local characters from there, so that run must end at an "@". The
+  // next address is therefore that of the first "@" after `from` with local
+  // characters between `from` and it and a domain after it; an "@" that fails
+  // now fails for every later `from` too, and is not looked at again.
+  #findEmail(from: number): void {
+    const text = this.#text;
+    // Inside the local part of the address found last, that address holds.
+    if (from < this.#emailAt) {
+      this.#email = from;
+      return;
+    }
+    for (let at = text.indexOf('@', from); at !== -1; at = text.indexOf('@', at + 1)) {
+      let start = at;
+      while (start > from && isEmailLocalCharacter(text.charCodeAt(start - 1))) start--;
+      if (start === at) continue;
+      emailDomainPattern.lastIndex = at + 1;
+      if (!emailDomainPattern.test(text)) continue;
+      this.#email = start;
+      this.#emailAt = at;
+      this.#emailEnd = emailDomainPattern.lastIndex;
+      return;
+    }
+    this.#email = noMatch;
+  }
 }
 
 // What every match must contain: "://" or "www." (web), "@" (e-mail) or "+"
-// (phone). Most text holds none of them, and this test is far cheaper than the
-// full pattern, whose e-mail branch backtracks over every word it meets.
+// (phone). Most text holds none of them, and this one scan is cheaper than the
+// search for the three kinds of link.
 const linkCandidate = /[@+]|:\/\/|www\./i;
 
 const neverLinked: ReadonlySet<string> = new Set([
@@ -164,9 +284,9 @@ export function linkifyPlainTextInHtml(source: string): string {
   if (source === '') return source;
   const fragment: Fragment = parseFragment(fragmentContext(), source, {});
   const found: TextNode[] = [];
-  const firstMatches: number[] = [];
-  collectLinkableTextNodes(fragment, found, firstMatches);
-  for (let i = 0; i < found.length; i++) replaceLinks(found[i], firstMatches[i]);
+  const searches: PlainLinkSearch[] = [];
+  collectLinkableTextNodes(fragment, found, searches);
+  for (let i = 0; i < found.length; i++) replaceLinks(found[i], searches[i]);
   return serializeHtml(fragment);
 }
 
@@ -176,16 +296,15 @@ function isElement(node: ChildNode | ParentNode): node is DefaultTreeAdapterType
 
 // Depth-first in document order, with an explicit stack: the parser bounds
 // neither the depth of the tree nor the number of siblings. Nothing changes
-// the tree during the walk, so the child lists are read in place. Where the
-// first match of each found node starts goes to `firstMatches`, so that its
-// replacement need not search that text again from the start.
+// the tree during the walk, so the child lists are read in place. The search
+// that found the first match of each found node goes to `searches`, standing
+// at that match, so that its replacement goes on from there.
 function collectLinkableTextNodes(
   node: ParentNode,
   found: TextNode[],
-  firstMatches: number[],
+  searches: PlainLinkSearch[],
 ): void {
   if (isElement(node) && isNeverLinked(node)) return;
-  const pattern = plainLinkPattern();
   const pendingChildren: ChildNode[][] = [];
   const pendingNext: number[] = [];
   let children = node.childNodes;
@@ -202,11 +321,10 @@ function collectLinkableTextNodes(
     if (name === '#text') {
       const text = (child as TextNode).value;
       if (!linkCandidate.test(text)) continue;
-      pattern.lastIndex = 0;
-      const first = pattern.exec(text);
-      if (first !== null) {
+      const search = new PlainLinkSearch(text);
+      if (search.find(0) !== -1) {
         found.push(child as TextNode);
-        firstMatches.push(first.index);
+        searches.push(search);
       }
     } else if (name !== '#comment' && name !== '#documentType') {
       const element = child as DefaultTreeAdapterTypes.Element;
@@ -220,27 +338,24 @@ function collectLinkableTextNodes(
   }
 }
 
-// `from` is where the first match starts: no match starts before it, and the
-// search from there finds the same matches as the search from the start.
-function replaceLinks(old: TextNode, from = 0): void {
+// `search` stands at the first match of the text: the matches from there on
+// are all the matches of the text.
+function replaceLinks(old: TextNode, search: PlainLinkSearch): void {
   const parent = old.parentNode;
   if (parent === null) return;
   const data = old.value;
-  const pattern = plainLinkPattern();
   const made: ChildNode[] = [];
   let cursor = 0;
-  pattern.lastIndex = from;
-  for (let match = pattern.exec(data); match !== null; match = pattern.exec(data)) {
-    const matched = match[0];
+  for (let start = search.start; start !== -1; start = search.find(search.end)) {
+    const matched = data.slice(start, search.end);
     const link = withoutTrailingPunctuation(matched);
     if (link === '') continue;
-    const start = match.index;
     if (start > cursor) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor, start)));
     made.push(createLink(hrefForPlainText(link), link));
     if (matched.length > link.length) {
       made.push(defaultTreeAdapter.createTextNode(matched.slice(link.length)));
     }
-    cursor = start + matched.length;
+    cursor = search.end;
   }
   if (made.length === 0) return;
   if (cursor < data.length) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor)));
