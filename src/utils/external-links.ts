@@ -286,7 +286,9 @@ export function linkifyPlainTextInHtml(source: string): string {
   const found: TextNode[] = [];
   const searches: PlainLinkSearch[] = [];
   collectLinkableTextNodes(fragment, found, searches);
-  for (let i = 0; i < found.length; i++) replaceLinks(found[i], searches[i]);
+  const replacements = new Replacements();
+  for (let i = 0; i < found.length; i++) replaceLinks(found[i], searches[i], replacements);
+  replacements.apply();
   return serializeHtml(fragment);
 }
 
@@ -340,7 +342,7 @@ function collectLinkableTextNodes(
 
 // `search` stands at the first match of the text: the matches from there on
 // are all the matches of the text.
-function replaceLinks(old: TextNode, search: PlainLinkSearch): void {
+function replaceLinks(old: TextNode, search: PlainLinkSearch, replacements: Replacements): void {
   const parent = old.parentNode;
   if (parent === null) return;
   const data = old.value;
@@ -359,7 +361,7 @@ function replaceLinks(old: TextNode, search: PlainLinkSearch): void {
   }
   if (made.length === 0) return;
   if (cursor < data.length) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor)));
-  replaceChild(parent, old, made);
+  replacements.add(parent, old, made);
 }
 
 function createLink(href: string, text: string): DefaultTreeAdapterTypes.Element {
@@ -368,18 +370,39 @@ function createLink(href: string, text: string): DefaultTreeAdapterTypes.Element
   return link;
 }
 
-// Equivalent to inserting each new node before the old one and then detaching
-// it, in one pass over the siblings instead of one per new node.
-function replaceChild(parent: ParentNode, old: ChildNode, made: ChildNode[]): void {
-  const siblings = parent.childNodes;
-  const at = siblings.indexOf(old);
-  const after = siblings.splice(at);
-  for (const node of made) {
-    node.parentNode = parent;
-    siblings.push(node);
+// The new nodes of each replaced text node, put in place at the end with one
+// pass over the child list of each parent. Replacing the nodes one by one
+// would search and shift a parent's list once per replaced child: the square
+// of their number for a long run of linked lines under one element. The
+// result is the same as inserting each new node before the old one and then
+// detaching it.
+class Replacements {
+  readonly #made = new Map<ChildNode, ChildNode[]>();
+  readonly #parents = new Set<ParentNode>();
+
+  add(parent: ParentNode, old: ChildNode, made: ChildNode[]): void {
+    this.#made.set(old, made);
+    this.#parents.add(parent);
   }
-  for (let i = 1; i < after.length; i++) siblings.push(after[i]);
-  old.parentNode = null;
+
+  apply(): void {
+    for (const parent of this.#parents) {
+      const children: ChildNode[] = [];
+      for (const child of parent.childNodes) {
+        const made = this.#made.get(child);
+        if (made === undefined) {
+          children.push(child);
+          continue;
+        }
+        for (const node of made) {
+          node.parentNode = parent;
+          children.push(node);
+        }
+        child.parentNode = null;
+      }
+      parent.childNodes = children;
+    }
+  }
 }
 
 function withoutTrailingPunctuation(matched: string): string {
