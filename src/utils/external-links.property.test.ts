@@ -7,7 +7,7 @@ import {
   type DefaultTreeAdapterTypes,
 } from 'parse5';
 
-import { portalCorpus } from '../../bench/corpus';
+import { adversarialShapes, portalCorpus } from '../../bench/corpus';
 import { linkifyPlainTextInHtml } from './external-links';
 
 type Node = DefaultTreeAdapterTypes.Node;
@@ -247,6 +247,56 @@ const anyText = fc.oneof(
     .map((pieces) => pieces.join('')),
 );
 
+// Runs without white space in which web addresses, e-mail addresses and phone
+// numbers start inside one another, around long words and "@"s: where a search
+// that keeps each kind's next match apart could pick another match than the
+// pattern does. Non-ASCII letters that case folding would take for ASCII ones
+// ("ſ", the Kelvin sign) must not count as letters.
+const denseRun = fc
+  .array(
+    fc.constantFrom(
+      'a',
+      'Zz',
+      '7',
+      '0',
+      '.',
+      '-',
+      '_',
+      '%',
+      '+',
+      '@',
+      '(',
+      ')',
+      '/',
+      ':',
+      'www.',
+      'http://',
+      'x@a.it',
+      '+39',
+      'ſ',
+      '\u212a',
+      ' ',
+      '\u00a0',
+      '&lt;',
+      '<br>',
+    ),
+    { maxLength: 60 },
+  )
+  .map((pieces) => pieces.join(''));
+
+// Many text nodes with links, and some without, under one element, between
+// elements and comments that keep the texts apart: the parent whose child
+// list every replacement changes.
+const linkedSiblings = fc
+  .array(
+    fc.tuple(
+      fc.oneof(text, fc.constantFrom('www.a.it', 'mario@b.it.', '+39 02 1234 5678', 'nulla')),
+      fc.constantFrom('<br>', '<b>www.c.it</b>', '<!-- www.d.it -->', '<i></i>'),
+    ),
+    { minLength: 1, maxLength: 40 },
+  )
+  .map((pairs) => `<p>${pairs.map((pair) => pair.join('')).join('')}</p>`);
+
 // --- Readings of a result ---------------------------------------------------
 
 function textContent(node: Node): string {
@@ -323,6 +373,35 @@ describe('linkifyPlainTextInHtml on random input', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('linkifyPlainTextInHtml on long and crowded input', () => {
+  test.each<[string, fc.Arbitrary<string>]>([
+    ['runs of address characters', denseRun],
+    ['many linked texts under one element', linkedSiblings],
+  ])('matches the plain-way linking on %s', (_, input) => {
+    fc.assert(
+      fc.property(input, (source) => {
+        expect(linkifyPlainTextInHtml(source)).toBe(referenceLinkify(source));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  // Long enough to have cost the square of their length, short enough for
+  // the plain way to link them quickly.
+  test.each<[string, string]>([
+    ...Object.entries(adversarialShapes).map(([shape, make]): [string, string] => [
+      shape,
+      make(3000),
+    ]),
+    ['a long e-mail address', `${'a'.repeat(1500)}@${'b.'.repeat(700)}it.`],
+    ['a long phone number', `+3${' 0'.repeat(1500)} -`],
+    ['a long web address full of "@"', `www.${'x@y.'.repeat(700)}z)`],
+    ['a long word between two "@"', `@${'a1.'.repeat(1000)}@b.it`],
+  ])('gives the plain-way bytes on %s', (_, source) => {
+    expect(linkifyPlainTextInHtml(source)).toBe(referenceLinkify(source));
   });
 });
 

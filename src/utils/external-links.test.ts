@@ -227,6 +227,31 @@ describe('linkifyPlainTextInHtml', () => {
       `Prima ${a('https://a.it')}, poi ${a('mailto:mario@b.it', 'mario@b.it')}; infine ${a('tel:+390212345678', '+39 02 1234 5678')}! Fine`,
     ],
     [
+      'a web address rather than the e-mail address that starts with it',
+      'www.x@a.it',
+      a('https://www.x@a.it', 'www.x@a.it'),
+    ],
+    [
+      'an e-mail address rather than the phone number that starts with it',
+      '+3912345@a.it',
+      a('mailto:+3912345@a.it', '+3912345@a.it'),
+    ],
+    [
+      'an e-mail address from where the phone number before it ends',
+      '+39 02 1234 5678x@b.it',
+      a('tel:+390212345678', '+39 02 1234 5678') + a('mailto:x@b.it', 'x@b.it'),
+    ],
+    [
+      'a phone number that ends at the "@" of an e-mail address',
+      '+1234567(8@b.it',
+      `${a('tel:+12345678', '+1234567(8')}@b.it`,
+    ],
+    [
+      'e-mail addresses packed around a web address',
+      'a@b.cowww.x@c.it',
+      a('mailto:a@b.cowww', 'a@b.cowww') + a('mailto:.x@c.it', '.x@c.it'),
+    ],
+    [
       'text in an SVG title, which is no text-only element',
       '<svg><title>www.e.it</title></svg>',
       `<svg><title>${a('https://www.e.it', 'www.e.it')}</title></svg>`,
