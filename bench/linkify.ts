@@ -11,7 +11,10 @@
 // Then the adversarial shapes of the corpus module, at sizes ten times apart,
 // for our linking and the parse5 floor: the growth from one size to the next
 // is about 10 x while the linking takes time in proportion to its input, and
-// 100 x where it takes the square.
+// 100 x where it takes the square. Near a megabyte a tree of many nodes grows
+// faster than its input for parse5 alone too: the collector then moves the
+// tree out of the young generation, and the more of it lives, the more it
+// costs. The floor's own growth is printed beside ours to tell the two apart.
 //
 // tsx runs this project's TypeScript as CommonJS, and an ES module required
 // from CommonJS (parse5 is one) is rewritten by tsx into CommonJS whose every
@@ -101,30 +104,36 @@ function milliseconds(microseconds: number): string {
   return (microseconds / 1000).toFixed(microseconds < 10_000 ? 3 : 1).padStart(9);
 }
 
-function timeShapes(ours: Linker, floor: Linker, rounds: number, maxSize: number): void {
+function timeShapes(
+  linkers: Record<'nostro' | 'solo parse5', Linker>,
+  rounds: number,
+  maxSize: number,
+): void {
   const sizes: number[] = [];
   for (let size = 1e3; size <= maxSize; size *= 10) sizes.push(size);
   console.log(
     `\nForme avverse, ms per frammento (crescita per passo di 10 x: circa 10 se lineare, ` +
       `100 se quadratica)`,
   );
+  const names = ['nostro', 'solo parse5'] as const;
   for (const [shape, make] of Object.entries(adversarialShapes)) {
     console.log(`\n${shape}`);
-    let previous: number | undefined;
+    let previous: number[] | undefined;
     for (const size of sizes) {
       const entries = [{ html: make(size) }];
-      const samples: Record<'ours' | 'floor', number[]> = { ours: [], floor: [] };
+      const samples = names.map((): number[] => []);
       for (let round = 0; round < rounds; round++) {
-        samples.ours.push(timePass(ours, entries, 20));
-        samples.floor.push(timePass(floor, entries, 20));
+        names.forEach((name, i) => samples[i].push(timePass(linkers[name], entries, 20)));
       }
-      const time = median(samples.ours);
-      const growth = previous === undefined ? '' : `x ${(time / previous).toFixed(1)}`;
+      const times = samples.map(median);
+      const figures = names.map((name, i) => {
+        const growth = previous === undefined ? '' : `x ${(times[i] / previous[i]).toFixed(1)}`;
+        return `${name} ${milliseconds(times[i])} ms ${growth.padEnd(7)}`;
+      });
       console.log(
-        `  ${kilobytes(entries).toFixed(0).padStart(5)} KB  nostro ${milliseconds(time)} ms ` +
-          `${growth.padEnd(8)} solo parse5 ${milliseconds(median(samples.floor))} ms`,
+        `  ${kilobytes(entries).toFixed(0).padStart(5)} KB  ${figures.join('  ')}`.trimEnd(),
       );
-      previous = time;
+      previous = times;
     }
   }
 }
@@ -173,7 +182,7 @@ async function main(): Promise<void> {
     }
   }
 
-  timeShapes(linkifyPlainTextInHtml, plain, rounds, argument('max-size', 1e6));
+  timeShapes({ nostro: linkers.nostro, 'solo parse5': plain }, rounds, argument('max-size', 1e6));
 }
 
 void main();
