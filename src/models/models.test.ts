@@ -244,9 +244,10 @@ describe('records', () => {
          "replies": [{"id": 32, "replies": [{"id": 33}]}, 5]},
         "x",
         {"id": 34, "can_delete": 1}
-      ], "page": 1, "total": 3, "total_pages": 1, "can_write": "no", "can_delete": 1}`),
+      ], "page": 2, "total": 43, "total_pages": 3, "can_write": "no", "can_delete": 1}`),
     );
     expect(page.items.map((m) => m.id)).toEqual([31, 0, 34]);
+    expect([page.page, page.total_pages]).toEqual([2, 3]);
     const [first, second, third] = page.items;
     expect(first.author_name).toBe('Ufficio');
     expect(first.message_html).toBe('<p>Ciao</p>');
@@ -265,6 +266,16 @@ describe('records', () => {
     ['{}', 0],
   ])('noticeboard %s has no items', (text, count) => {
     expect(NoticeboardData.fromJson(json(text)).items).toHaveLength(count);
+  });
+
+  test.each([
+    ['{}', 0, 0],
+    ['{"page": null, "total_pages": null}', 0, 0],
+  ])('a page without its place, %s, reads as page %d of %d', (text, page, totalPages) => {
+    const board = NoticeboardData.fromJson(json(text));
+    expect([board.page, board.total_pages]).toEqual([page, totalPages]);
+    const inbox = AdminInboxData.fromJson(json(text));
+    expect([inbox.page, inbox.total_pages]).toEqual([page, totalPages]);
   });
 
   test.each([
@@ -324,13 +335,13 @@ describe('records', () => {
         7
       ], "page": 1, "total": 250, "total_pages": 3}`),
     );
-    expect(inbox.total).toBe(250);
+    expect([inbox.total, inbox.page, inbox.total_pages]).toEqual([250, 1, 3]);
     expect(inbox.items).toHaveLength(3);
     expect(inbox.items[0].profile.id).toBe(4);
     expect(inbox.items[0].message.message_html).toBe('?');
     expect(inbox.items[1].profile).toEqual(defaultUser);
     expect(inbox.items[2].message.id).toBe(0);
-    expect(AdminInboxData.fromJson(json('{}'))).toEqual(new AdminInboxData([], 0));
+    expect(AdminInboxData.fromJson(json('{}'))).toEqual(new AdminInboxData([], 0, 0, 0));
     for (const text of [
       '{"total": "1"}',
       '{"page": "1"}',

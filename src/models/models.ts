@@ -232,14 +232,19 @@ export class NoticeMessage {
 }
 
 export class NoticeboardData {
-  constructor(readonly items: readonly NoticeMessage[]) {}
+  constructor(
+    readonly items: readonly NoticeMessage[],
+    readonly page: number,
+    readonly total_pages: number,
+  ) {}
   static fromJson(map: JsonMap): NoticeboardData {
-    // Paging and the board-wide permissions decide nothing in the app.
+    // The page's place tells whether an older page follows; the count of
+    // messages and the board-wide permissions decide nothing in the app.
     const items = readList(map, 'items', NoticeMessage.fromJson);
-    readInteger(map, 'page');
+    const page = readInteger(map, 'page');
     readInteger(map, 'total');
-    readInteger(map, 'total_pages');
-    return new NoticeboardData(items);
+    const totalPages = readInteger(map, 'total_pages');
+    return new NoticeboardData(items, page, totalPages);
   }
 }
 
@@ -274,13 +279,15 @@ export class AdminInboxData {
   constructor(
     readonly items: readonly AdminUnreadItem[],
     readonly total: number,
+    readonly page: number,
+    readonly total_pages: number,
   ) {}
   static fromJson(map: JsonMap): AdminInboxData {
     const items = readList(map, 'items', AdminUnreadItem.fromJson);
-    readInteger(map, 'page');
+    const page = readInteger(map, 'page');
     const total = readInteger(map, 'total');
-    readInteger(map, 'total_pages');
-    return new AdminInboxData(items, total);
+    const totalPages = readInteger(map, 'total_pages');
+    return new AdminInboxData(items, total, page, totalPages);
   }
 }
 

@@ -74,8 +74,26 @@ describe('addresses, headers and bodies', () => {
       'GET',
       '/noticeboard?page=1&limit=20&profile_id=42',
     ],
+    [
+      'noticeboard, third page',
+      (c: ApiClient) => c.noticeboard({ page: 3 }),
+      'GET',
+      '/noticeboard?page=3&limit=20',
+    ],
+    [
+      'noticeboard of a client, third page',
+      (c: ApiClient) => c.noticeboard({ profileId: 42, page: 3 }),
+      'GET',
+      '/noticeboard?page=3&limit=20&profile_id=42',
+    ],
     ['files', (c: ApiClient) => c.files(), 'GET', '/files'],
     ['adminUnread', (c: ApiClient) => c.adminUnread(), 'GET', '/admin/unread?page=1&limit=100'],
+    [
+      'adminUnread, third page',
+      (c: ApiClient) => c.adminUnread({ page: 3 }),
+      'GET',
+      '/admin/unread?page=3&limit=100',
+    ],
     ['deleteMessage', (c: ApiClient) => c.deleteMessage(31), 'DELETE', '/noticeboard/messages/31'],
     [
       'replyToUnread',

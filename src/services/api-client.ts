@@ -166,8 +166,9 @@ export class ApiClient {
     return DashboardData.fromJson(this.attributes(response));
   }
 
-  async noticeboard(options: { profileId?: number } = {}): Promise<NoticeboardData> {
-    const query: Record<string, string> = { page: '1', limit: '20' };
+  /** One page of a noticeboard, 20 messages, newest first; the first page unless told. */
+  async noticeboard(options: { profileId?: number; page?: number } = {}): Promise<NoticeboardData> {
+    const query: Record<string, string> = { page: String(options.page ?? 1), limit: '20' };
     if (options.profileId !== undefined) query.profile_id = String(options.profileId);
     const response = await this.authorized((token) =>
       this.send('GET', this.uri('/noticeboard', query), this.jsonHeaders(token)),
@@ -231,13 +232,11 @@ export class ApiClient {
     return QuorvelFile.fromJson(this.attributes(response));
   }
 
-  async adminUnread(): Promise<AdminInboxData> {
+  /** One page of the comments awaiting an answer, 100 of them; the first page unless told. */
+  async adminUnread(options: { page?: number } = {}): Promise<AdminInboxData> {
+    const query = { page: String(options.page ?? 1), limit: '100' };
     const response = await this.authorized((token) =>
-      this.send(
-        'GET',
-        this.uri('/admin/unread', { page: '1', limit: '100' }),
-        this.jsonHeaders(token),
-      ),
+      this.send('GET', this.uri('/admin/unread', query), this.jsonHeaders(token)),
     );
     return AdminInboxData.fromJson(this.attributes(response));
   }

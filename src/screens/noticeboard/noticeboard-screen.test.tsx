@@ -56,7 +56,7 @@ function message_(
   return new NoticeMessage(id, author, html, when, extra.canDelete ?? false, extra.replies ?? []);
 }
 
-const board = (...items: NoticeMessage[]) => new NoticeboardData(items);
+const board = (...items: NoticeMessage[]) => new NoticeboardData(items, 1, 1);
 
 const welcome = message_(31, 'Staff Quorvel', '<p>Benvenuto in bacheca</p>', {
   canDelete: false,
