@@ -26,6 +26,8 @@ export interface Request<T> {
   readonly reload: () => Promise<T>;
   /** False once the screen has been removed. */
   readonly stillShown: () => boolean;
+  /** The newest state at once, also before React has redrawn; a stable getter. */
+  readonly current: () => RequestState<T>;
   /**
    * The answer to draw: the current one, or while a request runs the one shown
    * before it; undefined when there is none.
@@ -63,6 +65,7 @@ export function useRequest<T>(
   const latest = useRef(0);
 
   const stillShown = useStillShown();
+  const current = useCallback(() => stateRef.current, []);
 
   const reload = useCallback(async (): Promise<T> => {
     const ticket = ++latest.current;
@@ -93,7 +96,7 @@ export function useRequest<T>(
     }
   }, [manual, reload]);
 
-  return { state, reload, stillShown, shown: shownData(state) };
+  return { state, reload, stillShown, current, shown: shownData(state) };
 }
 
 /**

@@ -33,6 +33,23 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
   );
 }
 
+/**
+ * A failure inside a list, among what is still shown: its text, centred, and
+ * "Riprova" under it.
+ */
+export function InlineFailure({ message, onRetry }: ErrorStateProps) {
+  return (
+    <View style={styles.inline}>
+      <Text variant="bodyMedium" style={styles.message}>
+        {message}
+      </Text>
+      <Button mode="outlined" icon={paperIcon('refresh', 'rounded')} onPress={onRetry}>
+        Riprova
+      </Button>
+    </View>
+  );
+}
+
 export interface RetryButtonProps {
   /** The failure's text, which is the button's label. */
   label: string;
@@ -68,6 +85,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', gap: 12, maxWidth: 420 },
   message: { textAlign: 'center' },
+  inline: { alignItems: 'center', gap: 12, padding: 24 },
   retry: {
     minHeight: 40,
     borderRadius: 20,

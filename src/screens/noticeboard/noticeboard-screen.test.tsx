@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NoticeboardData, NoticeMessage } from '../../models/models';
 import { ApiException, type ApiClient } from '../../services/api-client';
 import { deferred, settle, type Deferred } from '../../testing/held-calls';
+import { reachListEnd } from '../../testing/list-end';
 import { pullToRefresh, refreshControl } from '../../testing/pull-to-refresh';
 import { renderScreen } from '../../testing/render-screen';
 import { unnamedButtons } from '../../testing/unnamed-buttons';
@@ -13,10 +14,13 @@ import { startPress } from '../../testing/start-press';
 /** The noticeboard calls of the client, each answering when the test says. */
 class FakeBoardClient {
   readonly loads: Deferred<NoticeboardData>[] = [];
+  /** The page each load asked for. */
+  readonly pages: number[] = [];
   readonly posts: { message: string; parentId: number; answer: Deferred<NoticeMessage> }[] = [];
   readonly deletes: { id: number; answer: Deferred<void> }[] = [];
 
-  noticeboard(): Promise<NoticeboardData> {
+  noticeboard({ page = 1 }: { page?: number } = {}): Promise<NoticeboardData> {
+    this.pages.push(page);
     const answer = deferred<NoticeboardData>();
     this.loads.push(answer);
     return answer.promise;
@@ -374,4 +378,132 @@ describe('NoticeboardScreen', () => {
       expect(screen.queryByTestId('snackbar-error')).toBeNull();
     },
   );
+
+  describe('older pages', () => {
+    /** Message number `n`, its text "Messaggio n. <n>". */
+    const numbered = (n: number) => message_(n, 'Staff Quorvel', `<p>Messaggio n. ${n}</p>`);
+    /** Page `page` of `totalPages`, holding the numbered messages given. */
+    const page = (page: number, totalPages: number, ...numbers: number[]) =>
+      new NoticeboardData(numbers.map(numbered), page, totalPages);
+    /** The numbers of the messages shown, top to bottom. */
+    const shownNumbers = () =>
+      screen
+        .getAllByText(/^Messaggio n\. \d+$/)
+        .map((node) => Number(String(node.props.children).replace('Messaggio n. ', '')));
+    const pageSpinner = () => screen.queryByLabelText('Caricamento della pagina successiva');
+
+    it('reads the next page once however often the end shows, appends it, and stops at the last', async () => {
+      const { client } = await showBoard(page(1, 3, 45, 44));
+      await reachListEnd(undefined, 3);
+      expect(client.pages).toEqual([1, 2]);
+      expect(pageSpinner()).toBeOnTheScreen();
+      expect(shownNumbers()).toEqual([45, 44]);
+
+      await client.answerLoad(page(2, 3, 43, 42));
+      expect(pageSpinner()).toBeNull();
+      expect(shownNumbers()).toEqual([45, 44, 43, 42]);
+      expect(composer()).toBeOnTheScreen();
+
+      await reachListEnd();
+      await client.answerLoad(page(3, 3, 41));
+      expect(shownNumbers()).toEqual([45, 44, 43, 42, 41]);
+      await reachListEnd(undefined, 2);
+      expect(client.pages).toEqual([1, 2, 3]);
+    });
+
+    it.each([
+      ['the only page', 1],
+      ['a page that does not say how many there are', 0],
+    ])('reads nothing more after %s', async (_, totalPages) => {
+      const { client } = await showBoard(page(1, totalPages, 2, 1));
+      await reachListEnd();
+      expect(client.pages).toEqual([1]);
+      expect(pageSpinner()).toBeNull();
+    });
+
+    it('shows once a message that a later page brings again', async () => {
+      const { client } = await showBoard(page(1, 2, 46, 45, 44));
+      await reachListEnd();
+      // Two messages were posted meanwhile: the newest of page 1 moved on to page 2.
+      await client.answerLoad(page(2, 3, 45, 44, 43));
+      expect(shownNumbers()).toEqual([46, 45, 44, 43]);
+    });
+
+    it('keeps what is shown when a later page fails, and reads it again on "Riprova" only', async () => {
+      const { client } = await showBoard(page(1, 2, 45, 44));
+      await reachListEnd();
+      await client.answerLoad(new ApiException('Servizio non disponibile.', 503));
+      expect(shownNumbers()).toEqual([45, 44]);
+      expect(composer()).toBeOnTheScreen();
+      expect(screen.getByText('Servizio non disponibile.')).toBeOnTheScreen();
+      expect(pageSpinner()).toBeNull();
+
+      // The end is still in view: no request until the user asks for one.
+      await reachListEnd(undefined, 2);
+      expect(client.pages).toEqual([1, 2]);
+
+      await fireEvent.press(screen.getByText('Riprova'));
+      expect(client.pages).toEqual([1, 2, 2]);
+      expect(pageSpinner()).toBeOnTheScreen();
+      expect(screen.queryByText('Servizio non disponibile.')).toBeNull();
+      await client.answerLoad(page(2, 2, 43));
+      expect(shownNumbers()).toEqual([45, 44, 43]);
+      expect(screen.queryByText('Riprova')).toBeNull();
+    });
+
+    it.each([
+      ['before', [1, 2], [45, 44]],
+      ['after', [2, 1], [46, 45]],
+    ])(
+      'ignores a later page that arrives %s the answer of a reload started meanwhile',
+      async (_, order, shownInBetween) => {
+        const { client } = await showBoard(page(1, 2, 45, 44));
+        await reachListEnd();
+        await pullToRefresh();
+        expect(client.pages).toEqual([1, 2, 1]);
+        // The page on its way no longer counts.
+        expect(pageSpinner()).toBeNull();
+        const answers = [page(2, 2, 43, 42), page(1, 2, 46, 45)];
+        await client.answerLoad(answers[order[0] - 1], order[0]);
+        expect(shownNumbers()).toEqual(shownInBetween);
+        await client.answerLoad(answers[order[1] - 1], order[1]);
+        expect(shownNumbers()).toEqual([46, 45]);
+        // The new first page reads on from its own end.
+        await reachListEnd();
+        expect(client.pages).toEqual([1, 2, 1, 2]);
+      },
+    );
+
+    it.each([
+      ['a pull', async () => pullToRefresh()],
+      [
+        'a post',
+        async (client: FakeBoardClient) => {
+          await fireEvent.changeText(composer(), 'Nuovo');
+          await startPress(sendButton());
+          await client.answerPost('ok');
+        },
+      ],
+      [
+        'a delete',
+        async (client: FakeBoardClient) => {
+          await confirmDelete();
+          await act(async () => client.deletes[0].answer.resolve());
+        },
+      ],
+    ])('starts again from the first page after %s', async (_, reload) => {
+      const { client } = await showBoard(new NoticeboardData([welcome, question], 1, 2));
+      await reachListEnd();
+      await client.answerLoad(page(2, 2, 20, 19));
+      expect(shownNumbers()).toEqual([20, 19]);
+
+      await reload(client);
+      expect(client.pages.at(-1)).toBe(1);
+      // The older messages stay until the first page's answer replaces them.
+      expect(shownNumbers()).toEqual([20, 19]);
+      await client.answerLoad(new NoticeboardData([question], 1, 2));
+      expect(screen.queryByText(/^Messaggio n\./)).toBeNull();
+      expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+    });
+  });
 });

@@ -4,6 +4,9 @@
 // dialog. The flag lives in a ref as well as in state: the state redraws the
 // composer, the ref answers at once, so a second press landing before React
 // has redrawn still finds the flag set and posts nothing.
+//
+// The board is read a page at a time, older messages further down; every
+// reload (pull, post, reply, delete) starts again from the newest page.
 import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import {
@@ -18,7 +21,8 @@ import {
 import { useAppScope } from '../../app-scope';
 import { useRefState } from '../../hooks/use-ref-state';
 import { useLatestRef } from '../../hooks/use-latest-ref';
-import { useRefresh, useRequest } from '../../hooks/use-request';
+import { usePagedRequest } from '../../hooks/use-paged-request';
+import { useRefresh } from '../../hooks/use-request';
 import type { NoticeboardData, NoticeMessage } from '../../models/models';
 import { failureText } from '../../utils/failure-text';
 import { trimWhiteSpace } from '../../utils/white-space';
@@ -27,13 +31,17 @@ import { Composer } from '../../widgets/composer';
 import { useDialog } from '../../widgets/dialog-host';
 import { EmptyList } from '../../widgets/empty-state';
 import { RetryButton } from '../../widgets/error-state';
+import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
 
 export function NoticeboardScreen() {
   // Every operation asks the scope for the client when it runs.
   const scopeRef = useLatestRef(useAppScope());
-  const request = useRequest<NoticeboardData>(() => scopeRef.current.api.noticeboard());
+  const request = usePagedRequest<NoticeboardData, NoticeMessage>(
+    (page) => scopeRef.current.api.noticeboard({ page }),
+    messageId,
+  );
   const { stillShown } = request;
   const snackbar = useSnackbar();
   const dialog = useDialog();
@@ -95,11 +103,11 @@ export function NoticeboardScreen() {
     [cardActions],
   );
 
-  const { state, shown: data } = request;
+  const { state, items } = request;
   if (state.status === 'failed') {
     return <RetryButton label={failureText(state.error)} onPress={retry} />;
   }
-  if (data === undefined) return <CenteredSpinner />;
+  if (items === undefined) return <CenteredSpinner />;
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pull} />;
   return (
@@ -113,17 +121,19 @@ export function NoticeboardScreen() {
         icon="chat_bubble"
         sendLabel="Invia messaggio"
       />
-      {data.items.length === 0 ? (
+      {items.length === 0 ? (
         <EmptyBoard refreshControl={refreshControl} />
       ) : (
         <FlatList
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={data.items}
+          data={items}
           keyExtractor={messageKey}
           refreshControl={refreshControl}
           keyboardShouldPersistTaps="handled"
           renderItem={renderMessage}
+          onEndReached={request.loadMore}
+          ListFooterComponent={<PageEnd more={request.more} onRetry={request.retryMore} />}
         />
       )}
     </View>
@@ -131,6 +141,7 @@ export function NoticeboardScreen() {
 }
 
 const messageKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
+const messageId = (message: NoticeMessage) => message.id;
 
 function EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
   return (
