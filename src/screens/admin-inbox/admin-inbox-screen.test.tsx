@@ -7,6 +7,7 @@ import { AppNavigator } from '../../navigation/app-navigator';
 import { openExternalUrl } from '../../platform/url-launcher';
 import { ApiException, type ApiClient } from '../../services/api-client';
 import { deferred, HeldCalls, type Deferred } from '../../testing/held-calls';
+import { reachListEnd } from '../../testing/list-end';
 import { pullToRefresh } from '../../testing/pull-to-refresh';
 import { renderScreen } from '../../testing/render-screen';
 import { AdminInboxScreen } from './admin-inbox-screen';
@@ -15,8 +16,8 @@ import { startPress } from '../../testing/start-press';
 jest.mock('../../platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
 
 class FakeAdminClient {
-  readonly unread = new HeldCalls<[], AdminInboxData>();
-  readonly board = new HeldCalls<[{ profileId?: number }], NoticeboardData>();
+  readonly unread = new HeldCalls<[{ page?: number }?], AdminInboxData>();
+  readonly board = new HeldCalls<[{ profileId?: number; page?: number }], NoticeboardData>();
   readonly replies = new HeldCalls<[string, number, number], void>();
 
   readonly api: Partial<ApiClient> = {
@@ -50,12 +51,12 @@ function item(profile: object = mario, comment: object = invoiceComment) {
   return { thread_id: 1, profile, message: comment };
 }
 
-function inbox(items: object[], total = items.length): AdminInboxData {
-  return AdminInboxData.fromJson({ items, page: 1, total, total_pages: 1 });
+function inbox(items: object[], total = items.length, page = 1, totalPages = 1): AdminInboxData {
+  return AdminInboxData.fromJson({ items, page, total, total_pages: totalPages });
 }
 
-function board(items: object[]): NoticeboardData {
-  return NoticeboardData.fromJson({ items, page: 1, total: items.length, total_pages: 1 });
+function board(items: object[], page = 1, totalPages = 1): NoticeboardData {
+  return NoticeboardData.fromJson({ items, page, total: items.length, total_pages: totalPages });
 }
 
 const marioBoard = board([
@@ -169,6 +170,49 @@ describe('AdminInboxScreen', () => {
   });
 });
 
+describe('the inbox beyond its first page', () => {
+  /** A comment of client `n`, its text "Commento n. <n>". */
+  const numbered = (n: number) =>
+    item({ ...mario, id: n, name: `Cliente ${n}` }, message(100 + n, '', `Commento n. ${n}`));
+  const shownNumbers = () =>
+    screen
+      .getAllByText(/^Commento n\. \d+$/)
+      .map((node) => Number(String(node.props.children).replace('Commento n. ', '')));
+
+  test('the next page is read once at the end of the list and appended, each comment once', async () => {
+    const client = await showInbox(inbox([numbered(1), numbered(2)], 203, 1, 3));
+    await reachListEnd('admin-inbox-refresh', 2);
+    expect(client.unread.calls.map((call) => call.args)).toEqual([[{ page: 1 }], [{ page: 2 }]]);
+    expect(screen.getByLabelText('Caricamento della pagina successiva')).toBeTruthy();
+
+    // A comment that came in meanwhile pushed comment 2 on to page 2 as well.
+    await client.unread.answer(inbox([numbered(2), numbered(3)], 204, 2, 3));
+    expect(shownNumbers()).toEqual([1, 2, 3]);
+    // The header counts what the first page said.
+    expect(screen.getByText('203 commenti da gestire')).toBeTruthy();
+    expect(screen.queryByLabelText('Caricamento della pagina successiva')).toBeNull();
+  });
+
+  test('a failed page keeps the cards and offers "Riprova"; a pull starts again from the first page', async () => {
+    const client = await showInbox(inbox([numbered(1)], 101, 1, 2));
+    await reachListEnd('admin-inbox-refresh');
+    await client.unread.answer(new ApiException('Servizio non disponibile.', 503));
+    expect(shownNumbers()).toEqual([1]);
+    expect(screen.getByText('Servizio non disponibile.')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Riprova'));
+    await client.unread.answer(inbox([numbered(2)], 101, 2, 2));
+    expect(shownNumbers()).toEqual([1, 2]);
+    await reachListEnd('admin-inbox-refresh');
+    expect(client.unread.calls).toHaveLength(3);
+
+    await pullToRefresh('admin-inbox-refresh');
+    expect(client.unread.calls[3].args).toEqual([{ page: 1 }]);
+    await client.unread.answer(inbox([numbered(3)], 100, 1, 1));
+    expect(shownNumbers()).toEqual([3]);
+  });
+});
+
 describe('the client conversation page', () => {
   test.each([
     ['the card', 'Potete verificare la fattura?'],
@@ -177,7 +221,7 @@ describe('the client conversation page', () => {
     const client = await showInbox();
     await fireEvent.press(screen.getByText(target));
     await screen.findByText('Storico bacheca');
-    expect(client.board.calls.map((call) => call.args)).toEqual([[{ profileId: 7 }]]);
+    expect(client.board.calls.map((call) => call.args)).toEqual([[{ profileId: 7, page: 1 }]]);
 
     // The app bar's title and the card both carry the name.
     expect(screen.getAllByText('Mario Rossi')).toHaveLength(2);
@@ -195,6 +239,23 @@ describe('the client conversation page', () => {
     expect(screen.getByText('Grazie, tutto chiaro!')).toBeTruthy();
     // Highlighted above and again in the history.
     expect(screen.getAllByText('Potete verificare la fattura?')).toHaveLength(2);
+  });
+
+  test("the board's older pages are read at the end of the list; a pull starts again from the first", async () => {
+    const client = await openConversation(mario, board([invoiceComment], 1, 2));
+    await reachListEnd('client-board-refresh', 2);
+    expect(client.board.calls.map((call) => call.args)).toEqual([
+      [{ profileId: 7, page: 1 }],
+      [{ profileId: 7, page: 2 }],
+    ]);
+    await client.board.answer(board([message(30, 'Staff Quorvel', '<p>Benvenuto!</p>')], 2, 2));
+    expect(screen.getByText('Benvenuto!')).toBeTruthy();
+    expect(screen.getAllByText('Potete verificare la fattura?')).toHaveLength(2);
+
+    await pullToRefresh('client-board-refresh');
+    expect(client.board.calls[2].args).toEqual([{ profileId: 7, page: 1 }]);
+    await client.board.answer(board([invoiceComment], 1, 2));
+    expect(screen.queryByText('Benvenuto!')).toBeNull();
   });
 
   test('a client without name or user name', async () => {

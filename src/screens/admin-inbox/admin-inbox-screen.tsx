@@ -3,11 +3,15 @@
 // A comment opens its client's conversation page, pushed on the app's
 // navigator; the page settles with `true` only after an answer went through,
 // and the inbox reloads itself on that result alone.
+//
+// The comments come 100 to a page; the pages after the first are read as the
+// list's end comes into view, and a reload starts again from the first.
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppScope } from '../../app-scope';
-import { useRefresh, useRequest } from '../../hooks/use-request';
+import { usePagedRequest } from '../../hooks/use-paged-request';
+import { useRefresh } from '../../hooks/use-request';
 import type { AdminUnreadItem } from '../../models/models';
 import { usePushPage } from '../../navigation/push-page';
 import { palette } from '../../theme/palette';
@@ -20,6 +24,7 @@ import { DarkHeaderCard } from '../../widgets/dark-header-card';
 import { EmptyCard } from '../../widgets/empty-state';
 import { ErrorState } from '../../widgets/error-state';
 import { Icon, paperIcon } from '../../widgets/icons';
+import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
@@ -27,7 +32,7 @@ import { ClientConversationScreen } from './client-conversation-screen';
 export function AdminInboxScreen() {
   const { api } = useAppScope();
   // The `adminUnread` request started last decides what is shown.
-  const request = useRequest(() => api.adminUnread());
+  const request = usePagedRequest((page) => api.adminUnread({ page }), commentId);
   const { stillShown } = request;
   const pushPage = usePushPage();
   const snackbar = useSnackbar();
@@ -48,30 +53,34 @@ export function AdminInboxScreen() {
     if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
   };
 
-  const { state, shown: data } = request;
+  const { state, shown: data, items } = request;
   if (state.status === 'failed') {
     return <ErrorState message={failureText(state.error)} onRetry={retry} />;
   }
-  if (data === undefined) return <CenteredSpinner />;
+  if (data === undefined || items === undefined) return <CenteredSpinner />;
 
   return (
     <FlatList
       style={styles.fill}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
-      data={data.items}
+      data={items}
       keyExtractor={(item, index) => `${index}:${item.message.id}`}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={pull} testID="admin-inbox-refresh" />
       }
       ListHeaderComponent={<AdminHeader total={data.total} />}
       ListEmptyComponent={<EmptyInbox />}
+      ListFooterComponent={<PageEnd more={request.more} onRetry={request.retryMore} />}
+      onEndReached={request.loadMore}
       renderItem={({ item }) => (
         <UnreadCommentCard item={item} onOpen={() => void openClient(item)} />
       )}
     />
   );
 }
+
+const commentId = (item: AdminUnreadItem) => item.message.id;
 
 function countText(total: number): string {
   return total === 1 ? '1 commento da gestire' : `${total} commenti da gestire`;

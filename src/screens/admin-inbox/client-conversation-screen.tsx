@@ -5,21 +5,25 @@
 // flag lives in a ref as well as in state: the state redraws the composer, the
 // ref answers at once, so a second press landing before React has redrawn
 // still finds it set and sends nothing.
+//
+// The client's board is read a page at a time under the comment, older
+// messages further down; a pull starts again from the newest page.
 import { parse } from 'fast-uri';
 import { useRef } from 'react';
 import {
+  FlatList,
   KeyboardAvoidingView,
   Platform,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppScope } from '../../app-scope';
+import { usePagedRequest, type PagedRequest } from '../../hooks/use-paged-request';
 import { useRefState } from '../../hooks/use-ref-state';
-import { useRefresh, useRequest, type Request } from '../../hooks/use-request';
+import { useRefresh } from '../../hooks/use-request';
 import type {
   AdminUnreadItem,
   NoticeboardData,
@@ -36,8 +40,10 @@ import { AppCard } from '../../widgets/app-card';
 import { AppHtml } from '../../widgets/app-html';
 import { CenteredSpinner } from '../../widgets/centered-spinner';
 import { Composer } from '../../widgets/composer';
+import { InlineFailure } from '../../widgets/error-state';
 import { Icon, paperIcon } from '../../widgets/icons';
 import { MessageReplies } from '../../widgets/message-replies';
+import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
 
@@ -61,7 +67,10 @@ export function ClientConversationScreen({
   const { profile: client, message: comment } = item;
   const { api } = useAppScope();
   const snackbar = useSnackbar();
-  const board = useRequest(() => api.noticeboard({ profileId: client.id }));
+  const board = usePagedRequest(
+    (page) => api.noticeboard({ profileId: client.id, page }),
+    messageId,
+  );
   const { stillShown } = board;
 
   const [text, currentText, changeText] = useRefState('');
@@ -108,7 +117,7 @@ export function ClientConversationScreen({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <AppBar title={client.name === '' ? 'Profilo cliente' : client.name} onBack={() => close()} />
-      <ScrollView
+      <FlatList
         style={styles.fill}
         contentContainerStyle={styles.pageList}
         alwaysBounceVertical
@@ -116,17 +125,27 @@ export function ClientConversationScreen({
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={pull} testID="client-board-refresh" />
         }
-      >
-        <ClientProfileCard
-          client={client}
-          onOpenProfile={client.profile_url !== undefined ? () => void openWebProfile() : undefined}
-        />
-        <SelectedComment comment={comment} />
-        <Text variant="titleMedium" style={styles.heading}>
-          Storico bacheca
-        </Text>
-        <BoardPart board={board} onRetry={retry} />
-      </ScrollView>
+        ListHeaderComponent={
+          <>
+            <ClientProfileCard
+              client={client}
+              onOpenProfile={
+                client.profile_url !== undefined ? () => void openWebProfile() : undefined
+              }
+            />
+            <SelectedComment comment={comment} />
+            <Text variant="titleMedium" style={styles.heading}>
+              Storico bacheca
+            </Text>
+          </>
+        }
+        data={board.items ?? []}
+        keyExtractor={threadKey}
+        renderItem={renderThread}
+        ListEmptyComponent={<BoardInPlaceOfThreads board={board} onRetry={retry} />}
+        ListFooterComponent={<PageEnd more={board.more} onRetry={board.retryMore} />}
+        onEndReached={board.loadMore}
+      />
       <Composer
         text={text}
         sending={sending}
@@ -143,27 +162,29 @@ export function ClientConversationScreen({
   );
 }
 
-function BoardPart({ board, onRetry }: { board: Request<NoticeboardData>; onRetry: () => void }) {
-  const { state, shown: data } = board;
+const messageId = (message: NoticeMessage) => message.id;
+const threadKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
+const renderThread = ({ item }: { item: NoticeMessage }) => <ConversationThread message={item} />;
+
+/** What the board shows while it has no thread to list: its spinner, its failure, or its emptiness. */
+function BoardInPlaceOfThreads({
+  board,
+  onRetry,
+}: {
+  board: PagedRequest<NoticeboardData, NoticeMessage>;
+  onRetry: () => void;
+}) {
+  const { state, items } = board;
   if (state.status === 'failed') {
     return <InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
   }
-  if (data === undefined) return <CenteredSpinner />;
-  if (data.items.length === 0) {
-    return (
-      <AppCard style={styles.card}>
-        <Text variant="bodyMedium" style={[styles.cardBody, styles.centred]}>
-          Nessun altro messaggio in bacheca.
-        </Text>
-      </AppCard>
-    );
-  }
+  if (items === undefined) return <CenteredSpinner />;
   return (
-    <>
-      {data.items.map((message, index) => (
-        <ConversationThread key={`${index}:${message.id}`} message={message} />
-      ))}
-    </>
+    <AppCard style={styles.card}>
+      <Text variant="bodyMedium" style={[styles.cardBody, styles.centred]}>
+        Nessun altro messaggio in bacheca.
+      </Text>
+    </AppCard>
   );
 }
 
@@ -233,14 +254,7 @@ function ConversationThread({ message }: { message: NoticeMessage }) {
 function InlineBoardError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <AppCard style={styles.card}>
-      <View style={styles.empty}>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {message}
-        </Text>
-        <Button mode="outlined" icon={paperIcon('refresh', 'rounded')} onPress={onRetry}>
-          Riprova
-        </Button>
-      </View>
+      <InlineFailure message={message} onRetry={onRetry} />
     </AppCard>
   );
 }
@@ -258,7 +272,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.mutedGrey },
   centred: { textAlign: 'center' },
   html: { marginTop: 8 },
-  empty: { alignItems: 'center', gap: 12, padding: 24 },
   profileButton: { marginTop: 16 },
   selected: {
     backgroundColor: palette.highlightFill,
