@@ -3,7 +3,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, escapeRegExp, field, shownText, signIn, setUpE2E } from './harness';
+import { LONG_BOARD } from '../dev-portal/seed';
+import {
+  DEMO,
+  escapeRegExp,
+  field,
+  shownText,
+  signIn,
+  setUpE2E,
+  type DemoAccount,
+} from './harness';
 
 const { portal, withApp } = setUpE2E();
 
@@ -21,13 +30,26 @@ async function marioBoard(): Promise<BoardMessage[]> {
   return (board as { items: BoardMessage[] }).items;
 }
 
+/** Every top-level message of the board of `account`, newest first, read page by page. */
+async function wholeBoard(account: DemoAccount): Promise<BoardMessage[]> {
+  const messages: BoardMessage[] = [];
+  for (let page = 1; ; page++) {
+    const board = (await portal().readAs(account, `/noticeboard?page=${page}&limit=20`)) as {
+      items: BoardMessage[];
+      total_pages: number;
+    };
+    messages.push(...board.items);
+    if (page >= board.total_pages) return messages;
+  }
+}
+
 /** A text on the board itself, not in a dialog that may still be fading out over it. */
 function onBoard(page: Page, text: string | RegExp) {
   return page.getByTestId('tab-noticeboard').getByText(text, { exact: true });
 }
 
-async function showBoard(page: Page) {
-  await signIn(page, DEMO.mario);
+async function showBoard(page: Page, account = DEMO.mario) {
+  await signIn(page, account);
   await page.getByTestId('destination-noticeboard').click();
   await field(page, 'Scrivi un messaggio...').waitFor();
 }
@@ -123,4 +145,62 @@ test('the text typed in the composer survives a switch to another tab and back',
     await field(page, 'Scrivi un messaggio...').waitFor({ state: 'hidden' });
     await page.getByTestId('destination-noticeboard').click();
     assert.equal(await field(page, 'Scrivi un messaggio...').inputValue(), 'Una bozza\nda finire');
+  }));
+
+test('a long board scrolls back to its oldest message, each shown once, while new ones arrive', () =>
+  withApp(async ({ page }) => {
+    const account = DEMO[LONG_BOARD.account];
+    const texts = (await wholeBoard(account)).map((message) => message.message_text);
+    assert.equal(texts.length, LONG_BOARD.messages);
+    assert.equal(texts.at(-1), LONG_BOARD.oldest);
+    await showBoard(page, account);
+    await onBoard(page, texts[0]).waitFor();
+    // Two posts from another device push the last two messages of the first page
+    // on to the second, which then brings them again.
+    const { access } = await portal().login(account);
+    for (const message of ['Scritto da un altro dispositivo.', 'E un altro ancora.']) {
+      const answer = await portal().api('POST', '/noticeboard/messages', {
+        token: access,
+        json: { message, parent_id: 0 },
+      });
+      assert.equal(answer.status, 201);
+    }
+    const tab = page.getByTestId('tab-noticeboard');
+    const box = await tab.boundingBox();
+    assert.ok(box);
+    // Over the list, below the composer.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+
+    const seen = new Set<string>();
+    for (let step = 0; step < 80 && seen.size < texts.length; step++) {
+      // Where each message's text stands in the tab's drawn text (-1 when it is
+      // not drawn), and where it stands a second time (-1 when it does not).
+      const places = await tab.evaluate((node, all) => {
+        const drawn = (node as HTMLElement).innerText;
+        return all.map((text) => {
+          const first = drawn.indexOf(text);
+          return { first, again: first < 0 ? -1 : drawn.indexOf(text, first + 1) };
+        });
+      }, texts);
+      const drawnInOrder = places.map(({ first }) => first).filter((first) => first >= 0);
+      assert.deepEqual(
+        drawnInOrder,
+        [...drawnInOrder].sort((a, b) => a - b),
+        'newest first',
+      );
+      places.forEach(({ first, again }, index) => {
+        assert.equal(again, -1, `shown twice: ${texts[index]}`);
+        if (first >= 0) seen.add(texts[index]);
+      });
+      await page.mouse.wheel(0, 700);
+      await tab
+        .getByRole('progressbar', { name: 'Caricamento della pagina successiva' })
+        .waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(
+      texts.filter((text) => !seen.has(text)),
+      [],
+      'messages never shown',
+    );
+    await onBoard(page, LONG_BOARD.oldest).waitFor();
   }));
