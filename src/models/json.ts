@@ -6,16 +6,54 @@ import { parse } from 'lossless-json';
 
 const INTEGER = /^-?\d+$/;
 
+/** The failure of an answer that cannot be read as JSON. */
+export const unreadableAnswerText = 'La risposta del servizio non è leggibile.';
+
+// The reader descends one call per level of nesting, and so does the text form of
+// a value: a hostile answer nested some thousands deep would exhaust the stack
+// (far sooner on a phone than here). No answer of the service comes near this.
+const MAX_NESTING = 512;
+
 function parseNumber(text: string): bigint | number {
   return INTEGER.test(text) ? BigInt(text) : Number(text);
 }
 
-/** Decodes JSON text; a duplicated key keeps its last value, as JSON.parse does. */
+// Counts brackets outside strings in one pass, before the reader recurses.
+function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i += 1;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/**
+ * Decodes JSON text; a duplicated key keeps its last value, as JSON.parse does.
+ * Text that is not JSON, or is nested too deep to read safely, fails with a
+ * SyntaxError whose message is the app's own words.
+ */
 export function decodeJson(text: string): unknown {
-  return parse(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  if (nestedDeeperThan(text, MAX_NESTING)) throw new SyntaxError(unreadableAnswerText);
+  try {
+    return parse(text, null, {
+      parseNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (error) {
+    throw new SyntaxError(unreadableAnswerText, { cause: error });
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { decodeJson } from './json';
+import { decodeJson, textForm, unreadableAnswerText } from './json';
 import {
   AdminInboxData,
   DashboardData,
@@ -21,6 +21,33 @@ const local = (...parts: [number, number, number, number?, number?, number?, num
   date.setHours(h, mi, s, ms);
   return date;
 };
+
+describe('decoding', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  test.each([
+    ['nested 5 000 deep', nested(5000)],
+    ['nested one level past the limit', nested(513)],
+    ['objects nested 5 000 deep', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`],
+    ['cut short', '{"a":'],
+    ['not JSON at all', '<html>'],
+  ])('text %s fails with the unreadable-answer text', (_, text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+    expect(() => decodeJson(text)).toThrow(unreadableAnswerText);
+  });
+
+  test.each([
+    ['nested to the limit', nested(512)],
+    ['with brackets inside texts', `["${'['.repeat(5000)}\\\"{"]`],
+  ])('text %s is read', (_, text) => {
+    expect(() => decodeJson(text)).not.toThrow();
+  });
+
+  test('a deep value read where a text is expected gives its compact form', () => {
+    const deep = nested(512);
+    expect(textForm(decodeJson(deep))).toBe(deep);
+  });
+});
 
 describe('text form of a value read as text', () => {
   test.each([
