@@ -36,15 +36,17 @@ test.each([
     'save',
     (store: TokenStore) => store.save('a', 'r'),
     ['set quorvel_access_token=a', 'set quorvel_refresh_token=r'],
+    false,
   ],
   [
     'clear',
     (store: TokenStore) => store.clear(),
     ['delete quorvel_access_token', 'delete quorvel_refresh_token'],
+    true,
   ],
 ])(
   '%s starts both operations at once and fails only after both have ended',
-  async (_, run, calls) => {
+  async (_, run, calls, retried) => {
     const { storage, pending } = heldStorage();
     const outcome = run(new TokenStore(storage));
     outcome.catch(() => undefined);
@@ -52,9 +54,71 @@ test.each([
     pending[0].reject(new Error('keystore'));
     expect(await settled(outcome)).toBe(false);
     pending[1].resolve();
+    if (retried) {
+      // A failed deletion is tried once more before the failure counts.
+      await settled(outcome);
+      expect(pending.map((p) => p.call)).toEqual([...calls, calls[0]]);
+      expect(await settled(outcome)).toBe(false);
+      pending[2].reject(new Error('keystore'));
+    }
     await expect(outcome).rejects.toThrow('keystore');
   },
 );
+
+test('a deletion that fails once and then succeeds makes the clear succeed', async () => {
+  const { storage, pending } = heldStorage();
+  const outcome = new TokenStore(storage).clear();
+  pending[0].resolve();
+  pending[1].reject(new Error('keystore'));
+  await settled(outcome);
+  expect(pending.map((p) => p.call)).toEqual([
+    'delete quorvel_access_token',
+    'delete quorvel_refresh_token',
+    'delete quorvel_refresh_token',
+  ]);
+  pending[2].resolve();
+  await expect(outcome).resolves.toBeUndefined();
+});
+
+const saveCalls = ['set quorvel_access_token=a', 'set quorvel_refresh_token=r'];
+const clearCalls = ['delete quorvel_access_token', 'delete quorvel_refresh_token'];
+
+test.each<[string, (s: TokenStore) => Promise<void>[], string[], string[], Error | undefined]>([
+  [
+    'a clear waits for a save that ends well',
+    (s) => [s.save('a', 'r'), s.clear()],
+    saveCalls,
+    clearCalls,
+    undefined,
+  ],
+  [
+    'a clear waits for a save that fails',
+    (s) => [s.save('a', 'r'), s.clear()],
+    saveCalls,
+    clearCalls,
+    new Error('keystore'),
+  ],
+  [
+    'a save waits for a clear',
+    (s) => [s.clear(), s.save('a', 'r')],
+    clearCalls,
+    saveCalls,
+    undefined,
+  ],
+])('%s before it starts', async (_, run, firstCalls, secondCalls, failure) => {
+  const { storage, pending } = heldStorage();
+  const [first, second] = run(new TokenStore(storage));
+  first.catch(() => undefined);
+  expect(pending.map((p) => p.call)).toEqual(firstCalls);
+  for (const p of pending) {
+    if (failure === undefined) p.resolve();
+    else p.reject(failure);
+  }
+  await settled(second);
+  expect(pending.slice(2).map((p) => p.call)).toEqual(secondCalls);
+  for (const p of pending.slice(2)) p.resolve();
+  await expect(second).resolves.toBeUndefined();
+});
 
 // A store in memory whose entries under `unreadable` can no longer be deciphered.
 class DamagedStore extends MemorySecureStore {

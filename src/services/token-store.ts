@@ -12,8 +12,15 @@ async function both(first: Promise<void>, second: Promise<void>): Promise<void> 
   }
 }
 
-/** The two tokens of the session, in the device's secure store. */
+/**
+ * The two tokens of the session, in the device's secure store. Saves and
+ * deletions take turns, in the order they were asked: a keystore need not finish
+ * its operations in the order they began, and a pair saved just before a sign-out
+ * must never land after the sign-out's deletions.
+ */
 export class TokenStore {
+  #turn: Promise<void> | undefined;
+
   constructor(readonly storage: SecureStorage) {}
 
   accessToken(): Promise<string | undefined> {
@@ -25,17 +32,43 @@ export class TokenStore {
   }
 
   save(accessToken: string, refreshToken: string): Promise<void> {
-    return both(
-      this.storage.setItem(ACCESS_TOKEN_KEY, accessToken),
-      this.storage.setItem(REFRESH_TOKEN_KEY, refreshToken),
+    return this.inTurn(() =>
+      both(
+        this.storage.setItem(ACCESS_TOKEN_KEY, accessToken),
+        this.storage.setItem(REFRESH_TOKEN_KEY, refreshToken),
+      ),
     );
   }
 
+  /** Deletes both entries; each deletion that fails is tried once more. */
   clear(): Promise<void> {
-    return both(
-      this.storage.deleteItem(ACCESS_TOKEN_KEY),
-      this.storage.deleteItem(REFRESH_TOKEN_KEY),
+    return this.inTurn(() => both(this.delete(ACCESS_TOKEN_KEY), this.delete(REFRESH_TOKEN_KEY)));
+  }
+
+  // Starts at once when nothing else is under way, otherwise when the last
+  // operation asked has settled, however it ended.
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    const previous = this.#turn;
+    const done = previous === undefined ? operation() : previous.then(operation);
+    const turn = done.then(
+      () => undefined,
+      () => undefined,
     );
+    this.#turn = turn;
+    void turn.then(() => {
+      if (this.#turn === turn) this.#turn = undefined;
+    });
+    return done;
+  }
+
+  // A keystore may refuse one operation and accept the next; a token left behind
+  // by a sign-out is worth a second attempt.
+  private async delete(key: string): Promise<void> {
+    try {
+      await this.storage.deleteItem(key);
+    } catch {
+      await this.storage.deleteItem(key);
+    }
   }
 
   // The two tokens are written together and make one session: when either can no
