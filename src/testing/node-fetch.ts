@@ -25,6 +25,8 @@ export interface NodeRequest {
   method?: string;
   headers?: Record<string, string> | [string, string][];
   body?: string | Uint8Array | Readable;
+  /** Aborting it closes the connection and fails the request with an "AbortError". */
+  signal?: AbortSignal;
 }
 
 export interface NodeResponse {
@@ -101,6 +103,16 @@ export function nodeRequest(
       },
     );
     outgoing.on('error', reject);
+    const { signal } = request;
+    if (signal !== undefined) {
+      const abort = () => {
+        const error = new Error('The request was aborted.');
+        error.name = 'AbortError';
+        outgoing.destroy(error);
+      };
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort, { once: true });
+    }
     if (body instanceof Readable) {
       body.on('error', (error) => outgoing.destroy(error));
       body.pipe(outgoing);
@@ -168,7 +180,12 @@ export function createNodeFetch(options: NodeFetchOptions = {}): typeof fetch {
       typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const response = await nodeRequest(
       address,
-      { method: init.method, headers: headerPairs(init.headers), body: bodyOf(init.body) },
+      {
+        method: init.method,
+        headers: headerPairs(init.headers),
+        body: bodyOf(init.body),
+        signal: init.signal ?? undefined,
+      },
       options,
     );
     return toFetchResponse(address, response);

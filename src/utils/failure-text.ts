@@ -1,11 +1,12 @@
 import { ApiException } from '../services/api-client';
+import { unreachableText } from './unreachable-text';
+
+export { unreachableText };
 
 // What fetch says, platform by platform, when the service cannot be reached at
 // all (no connection, a failed look-up or handshake). Users read Italian, so
 // this one failure gets the app's own words instead of the platform's.
 const unreachable = /^(Network request failed|Failed to fetch|Load failed|NetworkError\b)/;
-
-export const unreachableText = 'Impossibile raggiungere Quorvel Web.';
 
 /**
  * The words a screen shows for a failure: the service client's message for an
