@@ -4,10 +4,11 @@ import { join } from 'node:path';
 
 import { QuorvelFile } from '../models/models';
 import { MemorySecureStore } from '../platform/memory-secure-store';
+import { ManualTimers } from '../testing/manual-timers';
 import { NodeDeviceFiles } from '../testing/node-device-files';
 import { createNodeFetch } from '../testing/node-fetch';
 import { RecordingServer, type RecordedRequest, type Reply } from '../testing/recording-server';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient, ApiException, NoAnswerError } from './api-client';
 
 const BASE = '/api/index.php/v1/quorvel';
 const ACCESS = 'quorvel_access_token';
@@ -28,8 +29,10 @@ beforeEach(async () => {
 });
 afterEach(() => fs.rm(directory, { recursive: true, force: true }));
 
-function makeClient(tokens: Record<string, string> = { [ACCESS]: 'a1', [REFRESH]: 'r1' }) {
-  const storage = new MemorySecureStore(tokens);
+function makeClient(
+  tokens: Record<string, string> = { [ACCESS]: 'a1', [REFRESH]: 'r1' },
+  { storage = new MemorySecureStore(tokens), timers = new ManualTimers() } = {},
+) {
   const addresses: string[] = [];
   const nodeFetch = createNodeFetch({ origin });
   const files = new NodeDeviceFiles(directory, { origin });
@@ -37,12 +40,13 @@ function makeClient(tokens: Record<string, string> = { [ACCESS]: 'a1', [REFRESH]
     host: 'portal.example:8443',
     storage,
     files,
+    timers,
     fetch: (input, init) => {
       addresses.push(String(input));
       return nodeFetch(input, init);
     },
   });
-  return { client, storage, addresses, files };
+  return { client, storage, addresses, files, timers };
 }
 
 const document = (attributes: object, id: string | number = '1') => ({
@@ -505,6 +509,42 @@ describe('session', () => {
     expect(server.requests.map(summary)).toEqual(
       reply === undefined ? [] : ['POST /auth/logout Bearer a1'],
     );
+  });
+});
+
+describe('calls that get no answer', () => {
+  const settledYet = async (promise: Promise<unknown>) => {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    return settled;
+  };
+
+  test.each<[string, Record<string, string>, (c: ApiClient) => Promise<unknown>]>([
+    ['login', {}, (c) => c.login('anna', 'pw')],
+    ['a data call', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, (c) => c.noticeboard()],
+    ['the refresh before a data call', { [REFRESH]: 'r1' }, (c) => c.me()],
+    ['logout', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, (c) => c.logout()],
+  ])('%s fails as out of reach after 30 s without an answer', async (_, tokens, call) => {
+    const { client, timers } = makeClient(tokens);
+    server.route = () => new Promise<Reply>(() => undefined);
+    const outcome = call(client).catch((error: unknown) => error);
+    await server.received(1);
+    timers.advance(29_999);
+    expect(await settledYet(outcome)).toBe(false);
+    timers.advance(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure).toMatchObject({ message: 'Impossibile raggiungere Quorvel Web.' });
+    expect(server.requests).toHaveLength(1);
+    expect(timers.pending).toBe(0);
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    const { client, timers } = makeClient();
+    server.route = () => ({ body: document({ name: 'Anna' }) });
+    expect((await client.me()).name).toBe('Anna');
+    expect(timers.pending).toBe(0);
   });
 });
 

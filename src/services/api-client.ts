@@ -22,7 +22,9 @@ import { deviceFiles, type DeviceFiles, type HttpResponse } from '../platform/de
 import { readFetchResponse } from '../platform/device-files-shared';
 import { secureStore } from '../platform/secure-store';
 import type { SecureStorage } from '../platform/secure-storage';
+import { unreachableText } from '../utils/unreachable-text';
 import { decodeByContentType, decodeUtf8 } from './text-codecs';
+import { systemTimers, withTimeLimit, type Timers } from './time-limit';
 import { TokenStore } from './token-store';
 import { encodePath, encodeSegment, formQuery } from './uri-encoding';
 
@@ -42,17 +44,29 @@ export class ApiException extends Error {
   }
 }
 
+/** A call that got no answer in time: for the user, a service out of reach. */
+export class NoAnswerError extends Error {
+  constructor() {
+    super(unreachableText);
+    this.name = 'NoAnswerError';
+  }
+}
+
 export interface ApiClientOptions {
   host?: string;
   storage?: SecureStorage;
   fetch?: typeof fetch;
   /** The device's temporary directory, file writing and multipart upload. */
   files?: DeviceFiles;
+  /** The timers of the answers' time limit. */
+  timers?: Timers;
 }
 
 const NO_SESSION = new ApiException('Sessione non disponibile.', 401);
 const FALLBACK_MESSAGE = 'Operazione non riuscita.';
 const DEVICE_NAME = 'Quorvel Mobile';
+// How long a JSON call waits for its whole answer.
+const ANSWER_TIME_LIMIT_MS = 30_000;
 const JSON_API = 'application/vnd.api+json';
 
 // Two answers of the service whose words are not the app's: replaced only when the
@@ -99,6 +113,7 @@ export class ApiClient {
   readonly http: typeof fetch;
   readonly baseUri: string;
   private readonly fileSystem: DeviceFiles;
+  private readonly timers: Timers;
   private readonly origin: string;
   private readonly basePath: string;
 
@@ -106,6 +121,7 @@ export class ApiClient {
     this.tokenStore = new TokenStore(options.storage ?? secureStore);
     this.http = options.fetch ?? ((input, init) => fetch(input, init));
     this.fileSystem = options.files ?? deviceFiles;
+    this.timers = options.timers ?? systemTimers;
     this.origin = `https://${options.host ?? portalHost}`;
     this.basePath = '/api/index.php/v1/quorvel';
     this.baseUri = this.origin + this.basePath;
@@ -202,7 +218,7 @@ export class ApiClient {
   /** Saves the file in the temporary directory and gives the copy's local path. */
   async downloadFile(file: QuorvelFile): Promise<string> {
     const response = await this.authorized((token) =>
-      this.send('GET', this.uri(`/files/${encodeSegment(file.name)}`), {
+      this.transmit('GET', this.uri(`/files/${encodeSegment(file.name)}`), {
         Authorization: `Bearer ${token}`,
       }),
     );
@@ -307,18 +323,37 @@ export class ApiClient {
     return this.tokenStore.save(session.access_token, session.refresh_token);
   }
 
-  // One request through the shared HTTP client; a JSON body goes compact, its
-  // members in the order written, characters beyond ASCII as themselves.
-  private async send(
+  // One JSON call: it fails as a service out of reach when its whole answer has not
+  // arrived in time, since a portal that accepts the connection and never answers
+  // would otherwise leave a spinner for good.
+  private send(
     method: string,
     address: string,
     headers: Record<string, string>,
     body?: Record<string, string | number>,
   ): Promise<HttpResponse> {
+    return withTimeLimit(
+      ANSWER_TIME_LIMIT_MS,
+      this.timers,
+      () => new NoAnswerError(),
+      ({ signal }) => this.transmit(method, address, headers, body, signal),
+    );
+  }
+
+  // One request through the shared HTTP client; a JSON body goes compact, its
+  // members in the order written, characters beyond ASCII as themselves.
+  private async transmit(
+    method: string,
+    address: string,
+    headers: Record<string, string>,
+    body?: Record<string, string | number>,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     const response = await this.http(address, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
     });
     return readFetchResponse(response);
   }

@@ -32,6 +32,7 @@ function bodyBytes(body: Reply['body'], headers: Record<string, string>): Buffer
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   route: Route = () => ({ status: 404 });
+  private waiting: { count: number; resolve: () => void }[] = [];
   private readonly server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -47,6 +48,10 @@ export class RecordingServer {
         body: Buffer.concat(chunks),
       };
       this.requests.push(request);
+      for (const waiter of this.waiting.filter((w) => this.requests.length >= w.count)) {
+        waiter.resolve();
+      }
+      this.waiting = this.waiting.filter((w) => this.requests.length < w.count);
       Promise.resolve()
         .then(() => this.route(request))
         .then(
@@ -70,10 +75,18 @@ export class RecordingServer {
     return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
+  /** Resolves once `count` requests have arrived in all (at once if they have). */
+  received(count: number): Promise<void> {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ count, resolve }));
+  }
+
+  /** Stops listening and drops the connections still open (answers a test never gave). */
   stop(): Promise<void> {
-    return new Promise((resolve, reject) =>
-      this.server.close((error) => (error ? reject(error) : resolve())),
-    );
+    return new Promise((resolve, reject) => {
+      this.server.close((error) => (error ? reject(error) : resolve()));
+      this.server.closeAllConnections();
+    });
   }
 
   /** The value of one request header, by name in any case. */
