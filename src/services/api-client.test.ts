@@ -49,6 +49,8 @@ function makeClient(
   return { client, storage, addresses, files, timers };
 }
 
+const noTokens = 'Il servizio ha risposto senza i token della sessione.';
+
 const document = (attributes: object, id: string | number = '1') => ({
   data: { type: 'x', id, attributes },
 });
@@ -206,13 +208,31 @@ describe('answers', () => {
     expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a9', [REFRESH]: 'r9' });
   });
 
-  test('a login answer without the envelope stores empty tokens: no session afterwards', async () => {
-    const { client, storage } = makeClient({});
-    server.route = () => ({ body: { access_token: 'x' } });
-    const result = await client.login('anna', 'pw');
-    expect([result.access_token, result.refresh_token, result.user.id]).toEqual(['', '', 0]);
-    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: '', [REFRESH]: '' });
-    expect(await client.hasSession()).toBe(false);
+  test.each<[string, (c: ApiClient) => Promise<unknown>, object]>([
+    ['login without the envelope', (c) => c.login('anna', 'pw'), { access_token: 'x' }],
+    [
+      'login with an empty access token',
+      (c) => c.login('anna', 'pw'),
+      document({ access_token: '', refresh_token: 'r9', user: { id: 4 } }),
+    ],
+    [
+      'login without a refresh token',
+      (c) => c.login('anna', 'pw'),
+      document({ access_token: 'a9' }),
+    ],
+    ['refresh answered {}', (c) => c.refresh(), {}],
+    [
+      'refresh with a null refresh token',
+      (c) => c.refresh(),
+      document({ access_token: 'a9', refresh_token: null }),
+    ],
+  ])('a 2xx %s is a failure and stores nothing', async (_, call, body) => {
+    const { client, storage } = makeClient();
+    server.route = () => ({ body });
+    const failure = await call(client).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message: noTokens, statusCode: 200 });
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
   });
 
   test('a failed login writes nothing', async () => {
@@ -425,20 +445,20 @@ describe('the authorised request', () => {
     expect(server.requests).toEqual([]);
   });
 
-  test('a refreshed empty token is used as it is: the repeat goes without Authorization', async () => {
-    const { client } = makeClient();
+  test('a refresh answered without an access token ends the call: no repeat, the pair stays', async () => {
+    const { client, storage } = makeClient();
     server.route = (request) => {
       if (request.target.endsWith('/auth/refresh')) return session('', 'r2');
       return header(request, 'Authorization') === undefined
         ? { status: 204 }
         : { status: 401, body: 'Forbidden' };
     };
-    await client.deleteMessage(5);
+    await expect(client.deleteMessage(5)).rejects.toMatchObject({ message: noTokens });
     expect(server.requests.map(summary)).toEqual([
       'DELETE /noticeboard/messages/5 Bearer a1',
       'POST /auth/refresh -',
-      'DELETE /noticeboard/messages/5 -',
     ]);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
   });
 
   test('concurrent calls refresh on their own and the last refresh to finish wins', async () => {

@@ -64,6 +64,7 @@ export interface ApiClientOptions {
 
 const NO_SESSION = new ApiException('Sessione non disponibile.', 401);
 const FALLBACK_MESSAGE = 'Operazione non riuscita.';
+const NO_TOKENS_MESSAGE = 'Il servizio ha risposto senza i token della sessione.';
 const DEVICE_NAME = 'Quorvel Mobile';
 // How long a JSON call waits for its whole answer.
 const ANSWER_TIME_LIMIT_MS = 30_000;
@@ -139,7 +140,7 @@ export class ApiClient {
       password,
       device_name: DEVICE_NAME,
     });
-    const session = SessionData.fromJson(this.attributes(response));
+    const session = this.sessionOf(response);
     await this.saveSession(session);
     return session;
   }
@@ -151,7 +152,7 @@ export class ApiClient {
       refresh_token: refreshToken,
       device_name: DEVICE_NAME,
     });
-    const session = SessionData.fromJson(this.attributes(response));
+    const session = this.sessionOf(response);
     await this.saveSession(session);
     return session;
   }
@@ -296,6 +297,16 @@ export class ApiClient {
     }
     this.ensureSuccess(response);
     return response;
+  }
+
+  // A session answer is only worth storing with both tokens: an empty one would
+  // replace a working pair and fail the next request instead of this one.
+  private sessionOf(response: HttpResponse): SessionData {
+    const session = SessionData.fromJson(this.attributes(response));
+    if (!isPresent(session.access_token) || !isPresent(session.refresh_token)) {
+      throw new ApiException(NO_TOKENS_MESSAGE, response.status);
+    }
+    return session;
   }
 
   private ensureSuccess(response: HttpResponse): void {
