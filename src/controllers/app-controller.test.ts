@@ -52,12 +52,20 @@ describe('bootstrap', () => {
       errorMessage: undefined,
       requests: ['GET /me', 'POST /auth/refresh', 'GET /me'],
     },
+    // What a sign-out leaves when the store fails to delete one token: no session.
     'only a refresh token': {
       tokens: { [refreshKey]: 'r0' },
       portal: (p) => p.validRefresh.add('r0'),
-      status: AuthStatus.authenticated,
+      status: AuthStatus.unauthenticated,
       errorMessage: undefined,
-      requests: ['POST /auth/refresh', 'GET /me'],
+      requests: [],
+    },
+    'only an access token': {
+      tokens: { [accessKey]: 'a0' },
+      portal: (p) => p.validAccess.add('a0'),
+      status: AuthStatus.unauthenticated,
+      errorMessage: undefined,
+      requests: [],
     },
     'the user answered 500, the refresh accepted': {
       tokens: { [accessKey]: 'a0', [refreshKey]: 'r0' },
@@ -217,6 +225,45 @@ describe('logout', () => {
     expect(controller.errorMessage).toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(storage.snapshot()).toEqual({});
+  });
+});
+
+describe('the session across sign-out and sign-in', () => {
+  test('a sign-out whose store keeps failing to delete a token still ends the session for good', async () => {
+    const { portal, storage, controller } = setUp();
+    await controller.login('mario.rossi', 'quorvel-demo');
+    const failure = new Error('keystore');
+    const deleteItem = storage.deleteItem.bind(storage);
+    storage.deleteItem = async (key) => {
+      if (key === refreshKey) throw failure;
+      await deleteItem(key);
+    };
+    await expect(controller.logout()).rejects.toBe(failure);
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
+    expect(storage.snapshot()).toEqual({ [refreshKey]: 'refresh-1' });
+
+    portal.requests.length = 0;
+    const nextStart = new AppController(portal.client(storage));
+    await nextStart.bootstrap();
+    expect(nextStart.status).toBe(AuthStatus.unauthenticated);
+    expect(nextStart.errorMessage).toBeUndefined();
+    expect(portal.requests).toEqual([]);
+  });
+
+  test('a sign-out with an expired access token ends the session at the portal too', async () => {
+    const { portal, storage, controller } = setUp();
+    await controller.login('mario.rossi', 'quorvel-demo');
+    portal.validAccess.clear();
+    await controller.logout();
+    expect(portal.requests.slice(-3)).toEqual([
+      'POST /auth/logout',
+      'POST /auth/refresh',
+      'POST /auth/logout',
+    ]);
+    // The access token traded for the purpose is the one the portal signed out.
+    expect([...portal.validAccess]).toEqual([]);
+    expect(storage.snapshot()).toEqual({});
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
   });
 });
 

@@ -495,9 +495,10 @@ describe('session', () => {
   test.each([
     [{}, false],
     [{ [ACCESS]: '', [REFRESH]: '' }, false],
-    [{ [ACCESS]: 'a' }, true],
-    [{ [REFRESH]: 'r' }, true],
-    [{ [ACCESS]: '', [REFRESH]: 'r' }, true],
+    [{ [ACCESS]: 'a' }, false],
+    [{ [REFRESH]: 'r' }, false],
+    [{ [ACCESS]: '', [REFRESH]: 'r' }, false],
+    [{ [ACCESS]: 'a', [REFRESH]: 'r' }, true],
   ])('hasSession with %j is %s and sends nothing', async (tokens, expected) => {
     expect(await makeClient(tokens).client.hasSession()).toBe(expected);
     expect(server.requests).toEqual([]);
@@ -509,27 +510,105 @@ describe('session', () => {
     expect(server.requests).toEqual([]);
   });
 
-  test.each<[string, Record<string, string>, Reply | undefined, string | undefined]>([
-    ['a success', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, { status: 204 }, undefined],
-    ['a failure', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, { status: 500, body: 'Errore' }, 'Errore'],
+  const expired = 'Credenziali non valide o sessione scaduta.';
+  // The logout is answered by `logout` in turn; a refresh by `refresh`.
+  test.each<[string, Record<string, string>, Reply[], Reply, string | undefined, string[]]>([
+    ['a success', { [ACCESS]: 'a1', [REFRESH]: 'r1' }, [{ status: 204 }], {}, undefined, ['a1']],
     [
-      'a 401, without refreshing',
+      'a failure',
       { [ACCESS]: 'a1', [REFRESH]: 'r1' },
-      { status: 401, body: 'Forbidden' },
-      'Credenziali non valide o sessione scaduta.',
+      [{ status: 500, body: 'Errore' }],
+      {},
+      'Errore',
+      ['a1'],
     ],
-    ['no access token', { [REFRESH]: 'r1' }, undefined, 'Sessione non disponibile.'],
-  ])('logout after %s deletes both tokens', async (_, tokens, reply, message) => {
+    [
+      'a 401, then a success with a refreshed token',
+      { [ACCESS]: 'a1', [REFRESH]: 'r1' },
+      [{ status: 401, body: 'Forbidden' }, { status: 204 }],
+      session('a2', 'r2'),
+      undefined,
+      ['a1', 'refresh', 'a2'],
+    ],
+    [
+      'two 401s',
+      { [ACCESS]: 'a1', [REFRESH]: 'r1' },
+      [
+        { status: 401, body: 'Forbidden' },
+        { status: 401, body: 'Forbidden' },
+      ],
+      session('a2', 'r2'),
+      expired,
+      ['a1', 'refresh', 'a2'],
+    ],
+    [
+      'a 401 and a refused refresh',
+      { [ACCESS]: 'a1', [REFRESH]: 'r1' },
+      [{ status: 401, body: 'Forbidden' }],
+      { status: 401, body: '{"errors":[{"detail":"Refresh token scaduto"}]}' },
+      'Refresh token scaduto',
+      ['a1', 'refresh'],
+    ],
+    ['no access token', { [REFRESH]: 'r1' }, [], {}, 'Sessione non disponibile.', []],
+  ])('logout after %s deletes both tokens', async (_, tokens, logouts, refresh, message, sent) => {
     const { client, storage } = makeClient(tokens);
-    server.route = () => reply ?? { status: 204 };
+    const written = jest.spyOn(storage, 'setItem');
+    const answers = [...logouts];
+    server.route = (request) =>
+      request.target.endsWith('/auth/refresh') ? refresh : (answers.shift() ?? { status: 500 });
     const outcome = client.logout();
     if (message === undefined) await outcome;
     else await expect(outcome).rejects.toThrow(message);
     expect(storage.entries.size).toBe(0);
+    // A token traded only to sign out is never stored.
+    expect(written).not.toHaveBeenCalled();
     expect(server.requests.map(summary)).toEqual(
-      reply === undefined ? [] : ['POST /auth/logout Bearer a1'],
+      sent.map((token) =>
+        token === 'refresh' ? 'POST /auth/refresh -' : `POST /auth/logout Bearer ${token}`,
+      ),
     );
   });
+
+  // A keystore that refuses to delete the keys in `failing` the given number of times.
+  class FailingDeletions extends MemorySecureStore {
+    readonly deletions: string[] = [];
+    constructor(private readonly failing: Record<string, number>) {
+      super({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
+    }
+    override async deleteItem(key: string): Promise<void> {
+      this.deletions.push(key);
+      if ((this.failing[key] ?? 0) > 0) {
+        this.failing[key] -= 1;
+        throw new Error(`keystore: ${key}`);
+      }
+      await super.deleteItem(key);
+    }
+  }
+
+  test('a deletion that fails once is tried again and the sign-out completes', async () => {
+    const storage = new FailingDeletions({ [REFRESH]: 1 });
+    const { client } = makeClient({}, { storage });
+    server.route = () => ({ status: 204 });
+    await client.logout();
+    expect(storage.entries.size).toBe(0);
+    expect(storage.deletions.sort()).toEqual([ACCESS, REFRESH, REFRESH]);
+  });
+
+  test.each([
+    ['the service accepts', { status: 204 }, `keystore: ${REFRESH}`],
+    ['the service fails too', { status: 500, body: 'Errore' }, 'Errore'],
+  ])(
+    'a token that cannot be deleted: when %s, that error is raised and no session is left',
+    async (_, reply, message) => {
+      const storage = new FailingDeletions({ [REFRESH]: 2 });
+      const { client } = makeClient({}, { storage });
+      server.route = () => reply;
+      await expect(client.logout()).rejects.toThrow(message);
+      expect(Object.fromEntries(storage.entries)).toEqual({ [REFRESH]: 'r1' });
+      // The next start reads the lone token and finds no session in it.
+      expect(await makeClient({}, { storage }).client.hasSession()).toBe(false);
+    },
+  );
 });
 
 describe('calls that get no answer', () => {

@@ -82,6 +82,9 @@ const UNSAFE_NAME_CHARACTER = /[^A-Za-z0-9._-]/g;
 
 type Request = (token: string) => Promise<HttpResponse>;
 
+/** Gives an access token in place of `stale`, which is missing or was refused. */
+type Renewal = (stale: string | undefined) => Promise<string>;
+
 function isPresent(token: string | undefined): token is string {
   return token !== undefined && token !== '';
 }
@@ -128,10 +131,13 @@ export class ApiClient {
     this.baseUri = this.origin + this.basePath;
   }
 
+  // Every session is stored as a pair. A lone token is what a sign-out whose
+  // deletion failed leaves behind: taking it for a session would bring back, at the
+  // next start, a session that the user saw end.
   async hasSession(): Promise<boolean> {
     const accessToken = await this.tokenStore.accessToken();
     const refreshToken = await this.tokenStore.refreshToken();
-    return isPresent(accessToken) || isPresent(refreshToken);
+    return isPresent(accessToken) && isPresent(refreshToken);
   }
 
   async login(username: string, password: string): Promise<SessionData> {
@@ -146,13 +152,7 @@ export class ApiClient {
   }
 
   async refresh(): Promise<SessionData> {
-    const refreshToken = await this.tokenStore.refreshToken();
-    if (!isPresent(refreshToken)) throw NO_SESSION;
-    const response = await this.send('POST', this.uri('/auth/refresh'), this.jsonHeaders(), {
-      refresh_token: refreshToken,
-      device_name: DEVICE_NAME,
-    });
-    const session = this.sessionOf(response);
+    const session = await this.exchange();
     await this.saveSession(session);
     return session;
   }
@@ -165,14 +165,20 @@ export class ApiClient {
   }
 
   async logout(): Promise<void> {
-    try {
-      await this.authorized(
+    // An expired access token must not leave the portal's session alive: after a
+    // 401 the sign-out is sent again with a freshly traded token, which is never
+    // stored since the store is about to be cleared.
+    const [told] = await Promise.allSettled([
+      this.authorized(
         (token) => this.send('POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
-        { allowRefresh: false },
-      );
-    } finally {
-      // The tokens go whatever the service answered; its failure still reaches the caller.
-      await this.tokenStore.clear();
+        { refreshFirst: false, renew: async () => (await this.exchange()).access_token },
+      ),
+    ]);
+    // The tokens go whatever the service answered. The service's failure tells the
+    // caller more than the store's, so it is the one raised when both fail.
+    const [cleared] = await Promise.allSettled([this.tokenStore.clear()]);
+    for (const outcome of [told, cleared]) {
+      if (outcome.status === 'rejected') throw outcome.reason;
     }
   }
 
@@ -281,22 +287,35 @@ export class ApiClient {
     return headers;
   }
 
+  // `refreshFirst` false: without a stored access token the call fails at once.
+  // `renew` gives the token to send instead of a missing or refused one.
   private async authorized(
     request: Request,
-    { allowRefresh = true }: { allowRefresh?: boolean } = {},
+    {
+      refreshFirst = true,
+      renew = async () => (await this.refresh()).access_token,
+    }: { refreshFirst?: boolean; renew?: Renewal } = {},
   ): Promise<HttpResponse> {
     let token = await this.tokenStore.accessToken();
     if (!isPresent(token)) {
-      if (!allowRefresh) throw NO_SESSION;
-      token = (await this.refresh()).access_token;
+      if (!refreshFirst) throw NO_SESSION;
+      token = await renew(token);
     }
     let response = await request(token);
-    if (response.status === 401 && allowRefresh) {
-      const refreshed = await this.refresh();
-      response = await request(refreshed.access_token);
-    }
+    if (response.status === 401) response = await request(await renew(token));
     this.ensureSuccess(response);
     return response;
+  }
+
+  // The stored refresh token for a new pair, without storing it.
+  private async exchange(): Promise<SessionData> {
+    const refreshToken = await this.tokenStore.refreshToken();
+    if (!isPresent(refreshToken)) throw NO_SESSION;
+    const response = await this.send('POST', this.uri('/auth/refresh'), this.jsonHeaders(), {
+      refresh_token: refreshToken,
+      device_name: DEVICE_NAME,
+    });
+    return this.sessionOf(response);
   }
 
   // A session answer is only worth storing with both tokens: an empty one would
