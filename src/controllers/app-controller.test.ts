@@ -1,5 +1,12 @@
 import { ApiException } from '../services/api-client';
-import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
+import {
+  FakePortal,
+  MemoryStorage,
+  accessKey,
+  elodie,
+  mario,
+  refreshKey,
+} from '../testing/fake-portal';
 import { AppController, AuthStatus, authStatusText } from './app-controller';
 
 function setUp(tokens: Record<string, string> = {}) {
@@ -229,6 +236,33 @@ describe('logout', () => {
 });
 
 describe('the session across sign-out and sign-in', () => {
+  // Everything the fake portal does is in memory: one turn of the event loop lets
+  // every pending step of the client run.
+  const settleClient = () => new Promise((resolve) => setImmediate(resolve));
+
+  test("a screen's refresh answered after a sign-out and another sign-in keeps the new user, also at the next start", async () => {
+    const { portal, storage, controller } = setUp();
+    portal.others.push(elodie);
+    await controller.login('mario.rossi', 'quorvel-demo');
+    // A screen of Mario's meets a 401 and refreshes; that answer is slow to come.
+    portal.meStatus = 401;
+    const release = portal.holdNext('POST /auth/refresh');
+    const screenCall = controller.api.me().catch((error: unknown) => error);
+    await settleClient();
+    expect(portal.requests.at(-1)).toBe('POST /auth/refresh');
+    await controller.logout();
+    await controller.login('elodie.bianchi', 'quorvel-demo');
+    release();
+
+    expect(await screenCall).toMatchObject({ message: 'Sessione non disponibile.' });
+    expect(controller.user?.username).toBe('elodie.bianchi');
+    portal.meStatus = undefined;
+    const nextStart = new AppController(portal.client(storage));
+    await nextStart.bootstrap();
+    expect(nextStart.status).toBe(AuthStatus.authenticated);
+    expect(nextStart.user?.username).toBe('elodie.bianchi');
+  });
+
   test('a sign-out whose store keeps failing to delete a token still ends the session for good', async () => {
     const { portal, storage, controller } = setUp();
     await controller.login('mario.rossi', 'quorvel-demo');

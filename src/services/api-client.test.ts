@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { unreadableAnswerText } from '../models/json';
 import { QuorvelFile } from '../models/models';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { ManualTimers } from '../testing/manual-timers';
@@ -49,6 +50,14 @@ function makeClient(
   return { client, storage, addresses, files, timers };
 }
 
+/** An answer that the server gives only when the test lets it go. */
+function heldAnswer() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+const noSession = { message: 'Sessione non disponibile.', statusCode: 401 };
 const noTokens = 'Il servizio ha risposto senza i token della sessione.';
 
 const document = (attributes: object, id: string | number = '1') => ({
@@ -233,6 +242,23 @@ describe('answers', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message: noTokens, statusCode: 200 });
     expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
+  });
+
+  test.each([
+    ['a success answer', 200],
+    ['an error answer', 500],
+  ])('%s nested 5 000 deep fails with the unreadable-answer text', async (_, status) => {
+    const { client } = makeClient();
+    const deep = `{"data":{"attributes":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}}`;
+    server.route = () => ({ status, body: deep });
+    const failure = await client.me().catch((error: unknown) => error);
+    if (status === 200) {
+      expect(failure).toBeInstanceOf(SyntaxError);
+      expect(failure).toMatchObject({ message: unreadableAnswerText });
+    } else {
+      // An error answer that is not readable JSON gives its body as text, as any other.
+      expect(failure).toMatchObject({ message: deep, statusCode: 500 });
+    }
   });
 
   test('a failed login writes nothing', async () => {
@@ -461,33 +487,144 @@ describe('the authorised request', () => {
     expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
   });
 
-  test('concurrent calls refresh on their own and the last refresh to finish wins', async () => {
-    const { client, storage } = makeClient({ [REFRESH]: 'r1' });
-    let releaseFirst!: () => void;
-    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    let refreshes = 0;
-    server.route = async (request) => {
+  // A portal that rotates refresh tokens: each is accepted once, for the next pair.
+  function rotatingPortal(refreshHeldUntil: number) {
+    let issued = 1;
+    return async (request: RecordedRequest): Promise<Reply> => {
       if (request.target.endsWith('/auth/refresh')) {
-        refreshes += 1;
-        if (refreshes === 1) {
-          await firstHeld;
-          return session('first', 'first-r');
-        }
-        return session('second', 'second-r');
+        await server.received(refreshHeldUntil);
+        const sent = JSON.parse(request.body.toString()).refresh_token;
+        if (sent !== `r${issued}`) return { status: 401, body: 'Forbidden' };
+        issued += 1;
+        return session(`a${issued}`, `r${issued}`);
       }
-      if (header(request, 'Authorization') === 'Bearer second') releaseFirst();
-      return { body: document({}) };
+      return header(request, 'Authorization') === `Bearer a${issued}` && issued > 1
+        ? { body: document({ name: 'Anna', items: [] }) }
+        : { status: 401, body: 'Forbidden' };
     };
-    await Promise.all([client.me(), client.dashboard()]);
-    expect(refreshes).toBe(2);
-    // The call whose refresh was held sends with "first", after the other has finished.
-    const sent = server.requests.filter((r) => r.method === 'GET');
-    expect(sent.map((r) => header(r, 'Authorization'))).toEqual(['Bearer second', 'Bearer first']);
-    expect(sent.map((r) => r.target).sort()).toEqual([`${BASE}/dashboard`, `${BASE}/me`]);
-    expect(Object.fromEntries(storage.entries)).toEqual({
-      [ACCESS]: 'first',
-      [REFRESH]: 'first-r',
-    });
+  }
+
+  const five = (c: ApiClient) => [
+    c.me(),
+    c.dashboard(),
+    c.noticeboard(),
+    c.files(),
+    c.adminUnread(),
+  ];
+
+  test('calls that meet a 401 together share one refresh, then each repeats once', async () => {
+    const { client, storage } = makeClient();
+    // The refresh is answered only once all five first attempts have been sent.
+    server.route = rotatingPortal(6);
+    await Promise.all(five(client));
+    const sent = server.requests.map(summary);
+    expect(sent.filter((line) => line.startsWith('POST /auth/refresh'))).toHaveLength(1);
+    expect(sent.filter((line) => line.endsWith('Bearer a1'))).toHaveLength(5);
+    expect(sent.filter((line) => line.endsWith('Bearer a2'))).toHaveLength(5);
+    expect(sent).toHaveLength(11);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a2', [REFRESH]: 'r2' });
+  });
+
+  test('calls that find no access token together share one refresh', async () => {
+    const { client, storage } = makeClient({ [REFRESH]: 'r1' });
+    server.route = rotatingPortal(1);
+    await Promise.all(five(client));
+    const sent = server.requests.map(summary);
+    expect(sent[0]).toBe('POST /auth/refresh -');
+    expect(sent.slice(1)).toHaveLength(5);
+    expect(sent.slice(1).every((line) => line.endsWith('Bearer a2'))).toBe(true);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a2', [REFRESH]: 'r2' });
+  });
+
+  test('a 401 for a token already replaced repeats with the stored one, without a refresh', async () => {
+    const { client, storage } = makeClient();
+    const late = heldAnswer();
+    server.route = async (request) => {
+      if (request.target.endsWith('/auth/refresh')) return session('a2', 'r2');
+      if (request.target.endsWith('/files')) {
+        if (header(request, 'Authorization') === 'Bearer a1') return late.reply;
+        return { body: document({ items: [] }) };
+      }
+      return header(request, 'Authorization') === 'Bearer a2'
+        ? { body: document({}) }
+        : { status: 401, body: 'Forbidden' };
+    };
+    const files = client.files();
+    await server.received(1);
+    await client.me();
+    // The first call's 401 arrives after the other call's refresh has ended.
+    late.release({ status: 401, body: 'Forbidden' });
+    expect(await files).toEqual([]);
+    expect(server.requests.map(summary)).toEqual([
+      'GET /files Bearer a1',
+      'GET /me Bearer a1',
+      'POST /auth/refresh -',
+      'GET /me Bearer a2',
+      'GET /files Bearer a2',
+    ]);
+    expect(storage.entries.get(ACCESS)).toBe('a2');
+  });
+});
+
+describe('a refresh that overlaps a sign-out or a sign-in', () => {
+  // Anna's access token a1 is refused, so her call refreshes; that answer (a2/r2)
+  // is held until the session has changed. Bruno signs in with b1/rb1.
+  function overlappingPortal(refresh: Promise<Reply>) {
+    return (request: RecordedRequest): Reply | Promise<Reply> => {
+      const path = request.target.replace(BASE, '');
+      if (path === '/auth/refresh') return refresh;
+      if (path === '/auth/login') return session('b1', 'rb1');
+      if (path === '/auth/logout') return { status: 204 };
+      return ['Bearer b1', 'Bearer b2'].includes(header(request, 'Authorization') ?? '')
+        ? { body: document({ name: 'Bruno' }) }
+        : { status: 401, body: 'Forbidden' };
+    };
+  }
+
+  test.each<[string, (c: ApiClient) => Promise<unknown>, Record<string, string>]>([
+    ['a sign-out', (c) => c.logout(), {}],
+    [
+      'a sign-out and a sign-in',
+      async (c) => {
+        await c.logout();
+        await c.login('bruno', 'pw');
+      },
+      { [ACCESS]: 'b1', [REFRESH]: 'rb1' },
+    ],
+    ['a sign-in', (c) => c.login('bruno', 'pw'), { [ACCESS]: 'b1', [REFRESH]: 'rb1' }],
+  ])('across %s it saves nothing and its caller has no session', async (_, change, stored) => {
+    const { client, storage } = makeClient();
+    const refresh = heldAnswer();
+    server.route = overlappingPortal(refresh.reply);
+    const call = client.me().catch((error: unknown) => error);
+    const direct = client.refresh().catch((error: unknown) => error);
+    await server.received(2);
+    await change(client);
+    refresh.release(session('a2', 'r2'));
+    expect(await call).toMatchObject(noSession);
+    expect(await direct).toMatchObject(noSession);
+    expect(Object.fromEntries(storage.entries)).toEqual(stored);
+    expect(server.requests.map(summary)).not.toContainEqual(expect.stringContaining('Bearer a2'));
+    // One refresh served both.
+    expect(server.requests.filter((r) => r.target.endsWith('/auth/refresh'))).toHaveLength(1);
+  });
+
+  test('a refresh started after the sign-in uses and keeps the new session', async () => {
+    const { client, storage } = makeClient();
+    const refresh = heldAnswer();
+    server.route = overlappingPortal(refresh.reply);
+    const stale = client.me().catch((error: unknown) => error);
+    await server.received(2);
+    await client.logout();
+    await client.login('bruno', 'pw');
+    refresh.release(session('a2', 'r2'));
+    expect(await stale).toMatchObject(noSession);
+    server.route = overlappingPortal(Promise.resolve(session('b2', 'rb2')));
+    storage.entries.set(ACCESS, '');
+    expect((await client.me()).name).toBe('Bruno');
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'b2', [REFRESH]: 'rb2' });
+    const last = server.requests.filter((r) => r.target.endsWith('/auth/refresh')).at(-1)!;
+    expect(JSON.parse(last.body.toString()).refresh_token).toBe('rb1');
   });
 });
 

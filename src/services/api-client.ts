@@ -1,8 +1,17 @@
 // The one object that speaks to the portal's web service. Every request but sign-in
 // and refresh goes through `authorized`: it refreshes first when no access token
-// is stored and once more after a 401, repeating the request once. There is no
-// shared refresh: concurrent calls each refresh on their own and the last to finish
-// leaves its pair in the store. Nothing here is logged.
+// is stored and once more after a 401, repeating the request once.
+//
+// The session is guarded against races, since screens keep loading while the user
+// signs out or in:
+// - calls that need a refresh at the same moment share one (a portal that rotates
+//   refresh tokens accepts each only once), and a 401 for a token that has since
+//   been replaced repeats with the stored one instead of refreshing again;
+// - sign-in and sign-out advance a session generation, both when they start and
+//   when they end; a refresh saves its pair only if the generation has not moved
+//   since it started, so a refresh that overlaps them never writes the old user's
+//   tokens over the new state, and its callers get "Sessione non disponibile.".
+// Nothing here is logged.
 import { portalHost } from '../config';
 import { decodeJson, valueAt } from '../models/json';
 import {
@@ -120,6 +129,8 @@ export class ApiClient {
   private readonly timers: Timers;
   private readonly origin: string;
   private readonly basePath: string;
+  #generation = 0;
+  #refreshing: { generation: number; session: Promise<SessionData> } | undefined;
 
   constructor(options: ApiClientOptions = {}) {
     this.tokenStore = new TokenStore(options.storage ?? secureStore);
@@ -140,20 +151,28 @@ export class ApiClient {
     return isPresent(accessToken) && isPresent(refreshToken);
   }
 
-  async login(username: string, password: string): Promise<SessionData> {
-    const response = await this.send('POST', this.uri('/auth/login'), this.jsonHeaders(), {
-      username,
-      password,
-      device_name: DEVICE_NAME,
+  login(username: string, password: string): Promise<SessionData> {
+    return this.changeSession(async () => {
+      const response = await this.send('POST', this.uri('/auth/login'), this.jsonHeaders(), {
+        username,
+        password,
+        device_name: DEVICE_NAME,
+      });
+      const session = this.sessionOf(response);
+      await this.saveSession(session);
+      return session;
     });
-    const session = this.sessionOf(response);
-    await this.saveSession(session);
-    return session;
   }
 
-  async refresh(): Promise<SessionData> {
-    const session = await this.exchange();
-    await this.saveSession(session);
+  /** Trades the stored refresh token for a new pair; calls at the same moment share one. */
+  refresh(): Promise<SessionData> {
+    const generation = this.#generation;
+    const current = this.#refreshing;
+    if (current !== undefined && current.generation === generation) return current.session;
+    const session = this.refreshOnce(generation).finally(() => {
+      if (this.#refreshing?.session === session) this.#refreshing = undefined;
+    });
+    this.#refreshing = { generation, session };
     return session;
   }
 
@@ -164,22 +183,24 @@ export class ApiClient {
     return QuorvelUser.fromJson(this.attributes(response));
   }
 
-  async logout(): Promise<void> {
-    // An expired access token must not leave the portal's session alive: after a
-    // 401 the sign-out is sent again with a freshly traded token, which is never
-    // stored since the store is about to be cleared.
-    const [told] = await Promise.allSettled([
-      this.authorized(
-        (token) => this.send('POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
-        { refreshFirst: false, renew: async () => (await this.exchange()).access_token },
-      ),
-    ]);
-    // The tokens go whatever the service answered. The service's failure tells the
-    // caller more than the store's, so it is the one raised when both fail.
-    const [cleared] = await Promise.allSettled([this.tokenStore.clear()]);
-    for (const outcome of [told, cleared]) {
-      if (outcome.status === 'rejected') throw outcome.reason;
-    }
+  logout(): Promise<void> {
+    return this.changeSession(async () => {
+      // An expired access token must not leave the portal's session alive: after a
+      // 401 the sign-out is sent again with a freshly traded token, which is never
+      // stored since the store is about to be cleared.
+      const [told] = await Promise.allSettled([
+        this.authorized(
+          (token) => this.send('POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
+          { refreshFirst: false, renew: async () => (await this.exchange()).access_token },
+        ),
+      ]);
+      // The tokens go whatever the service answered. The service's failure tells the
+      // caller more than the store's, so it is the one raised when both fail.
+      const [cleared] = await Promise.allSettled([this.tokenStore.clear()]);
+      for (const outcome of [told, cleared]) {
+        if (outcome.status === 'rejected') throw outcome.reason;
+      }
+    });
   }
 
   async dashboard(): Promise<DashboardData> {
@@ -293,7 +314,7 @@ export class ApiClient {
     request: Request,
     {
       refreshFirst = true,
-      renew = async () => (await this.refresh()).access_token,
+      renew = (stale) => this.renewedToken(stale),
     }: { refreshFirst?: boolean; renew?: Renewal } = {},
   ): Promise<HttpResponse> {
     let token = await this.tokenStore.accessToken();
@@ -305,6 +326,25 @@ export class ApiClient {
     if (response.status === 401) response = await request(await renew(token));
     this.ensureSuccess(response);
     return response;
+  }
+
+  // A 401 for a token that has been replaced since it was sent (by another call's
+  // refresh, or a new sign-in) needs no refresh of its own: the stored token is
+  // tried instead. Otherwise the call joins the refresh under way, or starts one.
+  private async renewedToken(stale: string | undefined): Promise<string> {
+    if (this.#refreshing?.generation !== this.#generation) {
+      const stored = await this.tokenStore.accessToken();
+      if (isPresent(stored) && stored !== stale) return stored;
+    }
+    return (await this.refresh()).access_token;
+  }
+
+  private async refreshOnce(generation: number): Promise<SessionData> {
+    const session = await this.exchange();
+    // Signed out or in meanwhile: this pair belongs to a session that has ended.
+    if (generation !== this.#generation) throw NO_SESSION;
+    await this.saveSession(session);
+    return session;
   }
 
   // The stored refresh token for a new pair, without storing it.
@@ -326,6 +366,17 @@ export class ApiClient {
       throw new ApiException(NO_TOKENS_MESSAGE, response.status);
     }
     return session;
+  }
+
+  // Sign-in and sign-out move the generation on both when they start and when they
+  // end, so that no refresh that overlaps them in any way finds it unchanged.
+  private async changeSession<T>(change: () => Promise<T>): Promise<T> {
+    this.#generation += 1;
+    try {
+      return await change();
+    } finally {
+      this.#generation += 1;
+    }
   }
 
   private ensureSuccess(response: HttpResponse): void {

@@ -45,12 +45,22 @@ export const mario: PortalUser = {
   is_super_user: false,
 };
 
+export const elodie: PortalUser = {
+  id: 8,
+  name: 'Élodie Bianchi',
+  username: 'elodie.bianchi',
+  email: 'elodie.bianchi@example.it',
+  is_super_user: false,
+};
+
 export class FakePortal {
   /** Method and path of every request that reached the portal, in order. */
   readonly requests: string[] = [];
   readonly validAccess = new Set<string>();
   readonly validRefresh = new Set<string>();
   user: PortalUser = mario;
+  /** Further accounts that can sign in, with the same password. */
+  readonly others: PortalUser[] = [];
   password = 'quorvel-demo';
   /** When set, GET /me answers this status whatever the token. */
   meStatus: number | undefined;
@@ -64,6 +74,9 @@ export class FakePortal {
   /** When set, every answer waits for it. */
   gate: Promise<void> | undefined;
   private issued = 0;
+  /** The account of `others` that each token issued to one of them belongs to. */
+  private readonly owners = new Map<string, PortalUser>();
+  private heldAnswer: { request: string; release: Promise<void> } | undefined;
 
   readonly fetch = async (input: unknown, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(
@@ -74,6 +87,16 @@ export class FakePortal {
     this.requests.push(`${method} ${path}`);
     if (this.gate) await this.gate;
     if (this.networkDown) throw new TypeError('Network request failed');
+    const response = this.answer(method, path, init);
+    const held = this.heldAnswer;
+    if (held !== undefined && held.request === `${method} ${path}`) {
+      this.heldAnswer = undefined;
+      await held.release;
+    }
+    return response;
+  };
+
+  private answer(method: string, path: string, init: RequestInit): Response {
     const headers = (init.headers ?? {}) as Record<string, string>;
     const bearer = (headers['Authorization'] ?? '').replace(/^Bearer /, '');
     const body = typeof init.body === 'string' && init.body ? JSON.parse(init.body) : {};
@@ -81,9 +104,8 @@ export class FakePortal {
     if (method === 'POST' && path === '/auth/login') {
       this.logins.push({ username: body.username, password: body.password });
       if (this.loginAnswer) return this.loginAnswer();
-      if (body.username === this.user.username && body.password === this.password) {
-        return this.session();
-      }
+      const user = [this.user, ...this.others].find((u) => u.username === body.username);
+      if (user !== undefined && body.password === this.password) return this.session(user);
       return jsonAnswer(401, {
         errors: [{ status: '401', detail: 'Username o password errati.' }],
       });
@@ -91,7 +113,7 @@ export class FakePortal {
     if (method === 'POST' && path === '/auth/refresh') {
       if (this.refreshAccepted && this.validRefresh.has(body.refresh_token)) {
         this.validRefresh.delete(body.refresh_token);
-        return this.session();
+        return this.session(this.owners.get(body.refresh_token) ?? this.user);
       }
       return jsonAnswer(401, { errors: [{ status: '401', detail: 'Sessione scaduta.' }] });
     }
@@ -99,7 +121,7 @@ export class FakePortal {
       if (this.meStatus !== undefined)
         return jsonAnswer(this.meStatus, { message: 'Errore interno.' });
       if (!this.validAccess.has(bearer)) return new Response('Forbidden', { status: 401 });
-      const { id, ...attributes } = this.user;
+      const { id, ...attributes } = this.owners.get(bearer) ?? this.user;
       return jsonAnswer(200, { data: { type: 'users', id: String(id), attributes } });
     }
     if (method === 'POST' && path === '/auth/logout') {
@@ -108,7 +130,17 @@ export class FakePortal {
       return new Response(null, { status: this.logoutStatus });
     }
     return jsonAnswer(404, { message: 'Non trovato.' });
-  };
+  }
+
+  /**
+   * Holds the answer to the next `request` (such as "POST /auth/refresh") until the
+   * returned function is called; the portal has already acted on the request.
+   */
+  holdNext(request: string): () => void {
+    let release!: () => void;
+    this.heldAnswer = { request, release: new Promise<void>((resolve) => (release = resolve)) };
+    return release;
+  }
 
   /** Holds every answer until the returned function is called. */
   hold(): () => void {
@@ -124,12 +156,16 @@ export class FakePortal {
     return new ApiClient({ host: 'portal.test', storage, fetch: this.fetch as typeof fetch });
   }
 
-  private session(): Response {
+  private session(user: PortalUser): Response {
     this.issued += 1;
     const access = `access-${this.issued}`;
     const refresh = `refresh-${this.issued}`;
     this.validAccess.add(access);
     this.validRefresh.add(refresh);
+    if (user !== this.user) {
+      this.owners.set(access, user);
+      this.owners.set(refresh, user);
+    }
     return jsonAnswer(200, {
       data: {
         type: 'sessions',
@@ -138,7 +174,7 @@ export class FakePortal {
           access_token: access,
           refresh_token: refresh,
           expires_in: 3600,
-          user: this.user,
+          user,
         },
       },
     });
