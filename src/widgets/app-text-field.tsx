@@ -73,8 +73,9 @@ const styles = StyleSheet.create({
 /**
  * The leading icon of a field, which only decorates it: Paper draws a field's
  * icon as a button, so screen readers and the tab key are told to pass it by.
- * Paper knows the icon by its element type, so this gives a TextInput.Icon
- * element rather than a component of ours.
+ * In the browser that button takes a tab stop whatever `focusable` says, so
+ * its tab index says it too. Paper knows the icon by its element type, so this
+ * gives a TextInput.Icon element rather than a component of ours.
  */
 export function fieldIcon(name: IconName, variant: IconVariant = 'outlined', filled?: boolean) {
   return (
@@ -82,6 +83,7 @@ export function fieldIcon(name: IconName, variant: IconVariant = 'outlined', fil
       icon={paperIcon(name, variant, filled)}
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       aria-hidden
     />
   );
