@@ -51,6 +51,14 @@ test.each([
   expect(answers).toEqual([answer]);
 });
 
+test('the dialog is one for assistive technology: modal, and named by its title', async () => {
+  await renderHost();
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
+  const dialog = screen.getByTestId('dialog');
+  expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  expect(dialog).toHaveAccessibleName('Eliminare il messaggio?');
+});
+
 test('a tap outside the dialog gives no answer', async () => {
   await renderHost();
   await startPress(screen.getByRole('button', { name: 'Chiedi' }));

@@ -6,10 +6,18 @@
 // The render function runs again whenever the host redraws: content with state
 // of its own (a text field) belongs in a component that the function returns.
 //
-// Paper's Dialog spaces its direct children itself (the first one gets the top
-// margin), so content given as a fragment is handed over as its parts.
+// Paper's Dialog draws no dialog for assistive technology: the host wraps the
+// content in a frame that is one (modal, named by its Dialog.Title), keeps the
+// keyboard inside it while it is shown and hands the focus back when it
+// closes; Escape cancels it as a tap outside does.
+//
+// Paper spaces a dialog's direct children itself (the first one gets the top
+// margin). That child is now the frame, so the frame spaces its parts in the
+// same way, and content given as a fragment is handed over as its parts.
 import {
+  Children,
   Fragment,
+  cloneElement,
   createContext,
   isValidElement,
   useCallback,
@@ -17,9 +25,13 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentRef,
   type ReactNode,
 } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+
+import { holdModalFocus } from '../platform/modal-focus';
 
 export type ShowDialog = <T>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -72,11 +84,67 @@ export function DialogHost({ children }: { children: ReactNode }) {
       {open ? (
         <Portal>
           <Dialog key={open.id} visible={open.visible} onDismiss={() => open.close(undefined)}>
-            {parts(open.render(open.close))}
+            <DialogFrame id={open.id} visible={open.visible} cancel={open.close}>
+              {open.render(open.close)}
+            </DialogFrame>
           </Dialog>
         </Portal>
       ) : null}
     </DialogContext.Provider>
+  );
+}
+
+// What Paper gives the first child of a dialog in its Material 3 look.
+const firstPartSpacing: ViewStyle = { marginTop: 24 };
+
+interface PartProps {
+  style?: StyleProp<ViewStyle>;
+  nativeID?: string;
+}
+
+function DialogFrame({
+  id,
+  visible,
+  cancel,
+  children,
+}: {
+  id: number;
+  visible: boolean;
+  cancel: (result?: unknown) => void;
+  children: ReactNode;
+}) {
+  // Paper's top margin for its first child comes to the frame as a style,
+  // which it leaves aside: the frame's own first part takes it instead.
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  const titleId = `dialog-title-${id}`;
+  const content = Children.toArray(parts(children));
+  const titled = content.some((part) => isValidElement(part) && part.type === Dialog.Title);
+
+  // `cancel` is the dialog's own close, the same for its whole life, so the
+  // focus is taken once when it shows and given back once when it goes.
+  useEffect(
+    () => (visible ? holdModalFocus(frame.current, () => cancel(undefined)) : undefined),
+    [visible, cancel],
+  );
+
+  return (
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-labelledby={titled ? titleId : undefined}
+      testID="dialog"
+    >
+      {content.map((part, index) => {
+        if (!isValidElement<PartProps>(part)) return part;
+        const title = part.type === Dialog.Title;
+        if (index > 0 && !title) return part;
+        return cloneElement(part, {
+          style: index === 0 ? [firstPartSpacing, part.props.style] : part.props.style,
+          nativeID: title ? titleId : part.props.nativeID,
+        });
+      })}
+    </View>
   );
 }
 
