@@ -33,20 +33,19 @@ export const MessageCard = memo(function MessageCard({
   // In the browser a Paper menu that mounts closed moves the focus to its
   // anchor when its closing animation ends, pulling the cursor out of the
   // composer whenever cards are drawn; so the menu is mounted on first use.
+  // Then it stays: its closing focuses its button, and the dialog that a
+  // chosen entry opens gives the focus back to that button when it closes.
   const [menuMounted, setMenuMounted] = useState(false);
   const onReply = () => actions.current.reply(message);
   const onDelete = message.can_delete ? () => actions.current.remove(message) : undefined;
-  // A chosen entry takes the menu away at once: its closing animation would
-  // end by focusing the anchor, away from the dialog the entry opens.
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
-    setMenuMounted(false);
     action();
   };
   const menuButton = (
     <IconButton
       icon={paperIcon('more_vert')}
-      accessibilityLabel="Azioni messaggio"
+      accessibilityLabel={menuLabel(message)}
       onPress={() => {
         setMenuMounted(true);
         setMenuOpen(true);
@@ -69,9 +68,16 @@ export const MessageCard = memo(function MessageCard({
             <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
           </View>
           {menuMounted ? (
-            <Menu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
-              <Menu.Item title="Rispondi" onPress={choose(onReply)} />
-              {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchor={menuButton}
+              overlayAccessibilityLabel="Chiudi il menu"
+            >
+              <View role="menu" testID="message-menu">
+                <Menu.Item title="Rispondi" onPress={choose(onReply)} />
+                {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
+              </View>
             </Menu>
           ) : (
             menuButton
@@ -83,6 +89,17 @@ export const MessageCard = memo(function MessageCard({
     </AppCard>
   );
 });
+
+/**
+ * The name of a card's menu button: a listener moving from card to card hears
+ * whose message and which one it acts on.
+ */
+function menuLabel(message: NoticeMessage): string {
+  const date = formatDateTime(message.created_at);
+  return message.author_name === ''
+    ? `Azioni messaggio del ${date}`
+    : `Azioni messaggio di ${message.author_name}, ${date}`;
+}
 
 /** The reply dialog's content for `message`: it closes with the typed text, or with nothing. */
 export function replyDialog(message: NoticeMessage, close: (text?: string) => void) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NoticeboardData, NoticeMessage } from '../../models/models';
 import { ApiException, type ApiClient } from '../../services/api-client';
@@ -88,6 +88,9 @@ async function showBoard(initial: NoticeboardData | Error = firstBoard) {
 const spinner = () => screen.queryByLabelText('Caricamento');
 const composer = () => screen.getByPlaceholderText('Scrivi un messaggio...');
 const sendButton = () => screen.getByLabelText('Invia messaggio');
+/** The menu button of the one message on the board by `author` (all are dated `when`). */
+const menuOf = (author: string) =>
+  screen.getByRole('button', { name: `Azioni messaggio di ${author}, 06/05/2024 08:05` });
 
 // Paper's menus, dialogs and snackbars animate on timers; fake ones let each
 // test end without animations settling after it.
@@ -185,6 +188,14 @@ describe('NoticeboardScreen', () => {
     expect(screen.getAllByRole('button').length).toBeGreaterThan(2);
   });
 
+  it.each([
+    ['Staff Quorvel', 'Azioni messaggio di Staff Quorvel, 06/05/2024 08:05'],
+    ['', 'Azioni messaggio del 06/05/2024 08:05'],
+  ])('names the menu button of a message by %j with its message: %j', async (author, name) => {
+    await showBoard(board(message_(50, author, '<p>Uno</p>')));
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
   it.each([['   '], ['\n \n'], [''], ['\u0085\u00A0\u2028\u3000\uFEFF']])(
     'sends nothing for the blank text %j',
     async (typed) => {
@@ -246,17 +257,22 @@ describe('NoticeboardScreen', () => {
     [false, ['Rispondi']],
   ])('with can_delete %s the menu offers %j', async (canDelete, offered) => {
     await showBoard(board(message_(50, 'Mario Rossi', '<p>Uno</p>', { canDelete })));
-    await fireEvent.press(screen.getByLabelText('Azioni messaggio'));
-    expect(screen.getByText('Rispondi')).toBeOnTheScreen();
-    expect(screen.queryByText('Elimina') !== null).toBe(offered.includes('Elimina'));
+    await fireEvent.press(menuOf('Mario Rossi'));
+    const menu = screen.getByTestId('message-menu');
+    expect(menu.props.role).toBe('menu');
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => within(item).getByText(/\S/).props.children),
+    ).toEqual(offered);
   });
 
   it('posts a reply under its message and leaves the composer alone', async () => {
     const { client } = await showBoard();
     await fireEvent.changeText(composer(), 'bozza');
-    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
+    await fireEvent.press(menuOf('Staff Quorvel'));
     await choose('Rispondi');
-    expect(screen.getByText('Rispondi a Staff Quorvel')).toBeOnTheScreen();
+    expect(screen.getByTestId('dialog')).toHaveAccessibleName('Rispondi a Staff Quorvel');
     await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), ' Va bene \n');
     await startPress(screen.getByText('Invia'));
     expect(client.posts.map(({ message, parentId }) => [message, parentId])).toEqual([
@@ -273,7 +289,7 @@ describe('NoticeboardScreen', () => {
   it('keeps the draft when replying to a message that came without an id', async () => {
     const { client } = await showBoard(board(message_(0, 'Staff Quorvel', '<p>Senza numero</p>')));
     await fireEvent.changeText(composer(), 'bozza');
-    await fireEvent.press(screen.getByLabelText('Azioni messaggio'));
+    await fireEvent.press(menuOf('Staff Quorvel'));
     await choose('Rispondi');
     await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), 'Va bene');
     await startPress(screen.getByText('Invia'));
@@ -289,7 +305,7 @@ describe('NoticeboardScreen', () => {
     ['Close modal', 'testo'],
   ])('posts no reply after %s with %j', async (closing, typed) => {
     const { client } = await showBoard();
-    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[0]);
+    await fireEvent.press(menuOf('Staff Quorvel'));
     await choose('Rispondi');
     await fireEvent.changeText(screen.getByPlaceholderText('Scrivi la risposta...'), typed);
     await startPress(
@@ -300,7 +316,7 @@ describe('NoticeboardScreen', () => {
   });
 
   async function askToDelete() {
-    await fireEvent.press(screen.getAllByLabelText('Azioni messaggio')[1]);
+    await fireEvent.press(menuOf('Mario Rossi'));
     await choose('Elimina');
     expect(screen.getByText('Eliminare il messaggio?')).toBeOnTheScreen();
     expect(
