@@ -144,3 +144,35 @@ test('snackbars sit just above the bottom bar, and at the bottom where there is 
   await act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
   expect(snackbarPlacement().bottom).toBe(0);
 });
+
+test('each tab is named once by its label, and the selected one is marked', async () => {
+  await renderApp(signedInPortal());
+  const labels = {
+    dashboard: 'Servizi',
+    noticeboard: 'Bacheca',
+    files: 'Allegati',
+    profile: 'Profilo',
+  };
+  for (const [key, label] of Object.entries(labels)) {
+    expect(destination(key)).toHaveAccessibleName(label);
+  }
+  const selected = () =>
+    Object.keys(labels).filter((key) => destination(key).props.accessibilityState?.selected);
+  expect(selected()).toEqual(['dashboard']);
+
+  await pressDestination('files');
+  expect(selected()).toEqual(['files']);
+  expect(destination('files')).toBeSelected();
+});
+
+test.each([
+  [' ', 'Profilo'],
+  ['Tab', 'I miei servizi'],
+])('the key %j on the Profilo tab leaves the app bar on %j', async (key, shown) => {
+  await renderApp(signedInPortal());
+  const preventDefault = jest.fn();
+  await fireEvent(destination('profile'), 'keyDown', { nativeEvent: { key }, preventDefault });
+  expect(title()).toHaveTextContent(shown);
+  // Space would scroll the page in a browser.
+  expect(preventDefault).toHaveBeenCalledTimes(key === ' ' ? 1 : 0);
+});

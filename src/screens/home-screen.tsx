@@ -4,9 +4,9 @@
 // The bottom bar reports its height to the snackbar host while the home
 // screen is the page on show, so that snackbars sit above the bar.
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { cloneElement, isValidElement, useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useAppScope } from '../app-scope';
 import { palette } from '../theme/palette';
@@ -81,6 +81,19 @@ function routesOf(tabs: Tab[]) {
   }));
 }
 
+/**
+ * A destination's icons and label, the label drawn twice for its cross-fade.
+ * The tab is named by its label already: in the browser, which would read
+ * the drawn copies as well, they are hidden from readers. A phone reads the
+ * name of the touchable and nothing inside it.
+ */
+function hiddenFromBrowserReaders(content: ReactNode): ReactNode {
+  if (Platform.OS !== 'web' || !isValidElement<{ 'aria-hidden'?: boolean }>(content)) {
+    return content;
+  }
+  return cloneElement(content, { 'aria-hidden': true });
+}
+
 const clientRoutes = routesOf(clientTabs);
 const superUserRoutes = routesOf(superUserTabs);
 
@@ -94,11 +107,12 @@ export function HomeScreen() {
   const superUser = controller.user?.is_super_user === true;
   const tabs = superUser ? superUserTabs : clientTabs;
   const routes = superUser ? superUserRoutes : clientRoutes;
+  const select = (key: string) => setIndex(routes.findIndex((route) => route.key === key));
 
   return (
     <View style={styles.page}>
       <AppBar title={tabs[index].title} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {tabs.map((tab, tabIndex) => (
           <View
             key={tab.key}
@@ -112,13 +126,32 @@ export function HomeScreen() {
       <View
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
         testID="home-bottom-bar"
+        role="navigation"
       >
         <BottomNavigation.Bar
           navigationState={{ index, routes }}
-          onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => select(route.key)}
           getTestID={({ route }) => `destination-${route.key}`}
           // The bar draws each label twice (for its animation): name it once.
           getAccessibilityLabel={({ route }) => route.title}
+          renderTouchable={({ key, route, accessibilityState, children, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              accessibilityState={accessibilityState}
+              // The browser reads no accessibility state: the selected tab is
+              // marked in the aria form too.
+              aria-selected={accessibilityState?.selected === true}
+              // A tab is no button to the browser, whose Space then does nothing.
+              onKeyDown={(event) => {
+                if (event.nativeEvent.key !== ' ') return;
+                event.preventDefault();
+                select(route.key);
+              }}
+            >
+              {hiddenFromBrowserReaders(children)}
+            </TouchableRipple>
+          )}
         />
       </View>
     </View>
