@@ -84,8 +84,10 @@ function SectionCard({ section }: { section: DashboardSection }) {
     <AppCard style={styles.sectionCard}>
       <TouchableRipple
         onPress={() => setExpanded((open) => !open)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        // The aria form reaches the browser as well; the accessibility-state
+        // form does not.
+        role="button"
+        aria-expanded={expanded}
       >
         <View style={styles.tile}>
           <AccentIcon name="check_circle" size={22} />
