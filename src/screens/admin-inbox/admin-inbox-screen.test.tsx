@@ -141,6 +141,22 @@ describe('AdminInboxScreen', () => {
     expect(screen.getAllByTestId('icon-person_search')).toHaveLength(4);
   });
 
+  test('each card is reached by one button, named with its client and date', async () => {
+    await showInbox(inbox([item(), item({ ...mario, id: 8, name: '' })]));
+    const buttons = screen.getAllByRole('button', { name: /^Apri cliente e rispondi/ });
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toHaveAccessibleName(
+      'Apri cliente e rispondi a Mario Rossi, 03/02/2025 10:15',
+    );
+    expect(buttons[1]).toHaveAccessibleName(
+      'Apri cliente e rispondi al commento del 03/02/2025 10:15',
+    );
+    // The card's own surface answers a tap but is no second stop for readers.
+    for (const card of screen.getAllByTestId('unread-card')) {
+      expect(card.props).toMatchObject({ accessible: false, tabIndex: -1 });
+    }
+  });
+
   test('a failed load offers "Riprova", which goes through the spinner to the list', async () => {
     const client = await showInbox(new ApiException('Accesso riservato agli amministratori.', 403));
     expect(screen.getByText('Accesso riservato agli amministratori.')).toBeTruthy();

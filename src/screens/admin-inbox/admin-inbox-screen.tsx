@@ -7,7 +7,7 @@
 // The comments come 100 to a page; the pages after the first are read as the
 // list's end comes into view, and a reload starts again from the first.
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppScope } from '../../app-scope';
 import { usePagedRequest } from '../../hooks/use-paged-request';
@@ -101,30 +101,48 @@ function AdminHeader({ total }: { total: number }) {
   );
 }
 
+/**
+ * A comment's card, one tap target as a whole. Its surface is for the finger
+ * and the pointer only: a button around the comment would swallow the text
+ * and the links inside it for a screen reader, so readers and the keyboard
+ * reach the card's button instead, named with the client and the date.
+ */
 function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
   const { profile, message } = item;
+  const date = formatDateTime(message.created_at);
   return (
-    <AppCard style={styles.card} onPress={onOpen}>
-      <View style={styles.cardBody}>
-        <View style={styles.row}>
-          <ClientAvatar client={profile} size={44} />
-          <View style={styles.fill}>
-            <Text style={styles.name}>{profile.name}</Text>
-            <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+    <AppCard style={styles.card}>
+      <TouchableRipple onPress={onOpen} accessible={false} tabIndex={-1} testID="unread-card">
+        <View style={styles.cardBody}>
+          <View style={styles.row}>
+            <ClientAvatar client={profile} size={44} />
+            <View style={styles.fill}>
+              <Text style={styles.name}>{profile.name}</Text>
+              <Text style={styles.date}>{date}</Text>
+            </View>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>Non letto</Text>
+            </View>
           </View>
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>Non letto</Text>
+          <View style={styles.html}>
+            <AppHtml html={message.message_html} />
+          </View>
+          <View style={styles.cardActions}>
+            <Button
+              mode="text"
+              icon={paperIcon('person_search', 'rounded')}
+              onPress={onOpen}
+              accessibilityLabel={
+                profile.name === ''
+                  ? `Apri cliente e rispondi al commento del ${date}`
+                  : `Apri cliente e rispondi a ${profile.name}, ${date}`
+              }
+            >
+              Apri cliente e rispondi
+            </Button>
           </View>
         </View>
-        <View style={styles.html}>
-          <AppHtml html={message.message_html} />
-        </View>
-        <View style={styles.cardActions}>
-          <Button mode="text" icon={paperIcon('person_search', 'rounded')} onPress={onOpen}>
-            Apri cliente e rispondi
-          </Button>
-        </View>
-      </View>
+      </TouchableRipple>
     </AppCard>
   );
 }
