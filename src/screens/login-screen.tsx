@@ -63,7 +63,7 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <View style={styles.column}>
+        <View style={styles.column} role="main">
           <View style={styles.mark}>
             <BrandMark size={82} />
           </View>

@@ -10,10 +10,13 @@ export interface AppBarProps {
   onBack?: () => void;
 }
 
-/** White, flat app bar with the title at the start in extra-bold ink. */
+/**
+ * White, flat app bar with the title at the start in extra-bold ink; the
+ * page's banner landmark.
+ */
 export function AppBar({ title, onBack }: AppBarProps) {
   return (
-    <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+    <Appbar.Header mode="small" elevated={false} style={styles.bar} role="banner">
       {onBack ? (
         // Paper's own back action draws an icon font the app does not ship.
         <Appbar.Action

@@ -117,47 +117,53 @@ export function ClientConversationScreen({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <AppBar title={client.name === '' ? 'Profilo cliente' : client.name} onBack={() => close()} />
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={styles.pageList}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={pull} testID="client-board-refresh" />
-        }
-        ListHeaderComponent={
-          <>
-            <ClientProfileCard
-              client={client}
-              onOpenProfile={
-                client.profile_url !== undefined ? () => void openWebProfile() : undefined
-              }
+      <View style={styles.fill} role="main">
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={styles.pageList}
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={pull}
+              testID="client-board-refresh"
             />
-            <SelectedComment comment={comment} />
-            <Text variant="titleMedium" style={styles.heading}>
-              Storico bacheca
-            </Text>
-          </>
-        }
-        data={board.items ?? []}
-        keyExtractor={threadKey}
-        renderItem={renderThread}
-        ListEmptyComponent={<BoardInPlaceOfThreads board={board} onRetry={retry} />}
-        ListFooterComponent={<PageEnd more={board.more} onRetry={board.retryMore} />}
-        onEndReached={board.loadMore}
-      />
-      <Composer
-        text={text}
-        sending={sending}
-        onChangeText={changeText}
-        onSend={() => void sendReply()}
-        placeholder="Scrivi la risposta..."
-        icon="reply"
-        iconVariant="rounded"
-        sendLabel="Invia risposta"
-        note="La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come gestito."
-        atBottom
-      />
+          }
+          ListHeaderComponent={
+            <>
+              <ClientProfileCard
+                client={client}
+                onOpenProfile={
+                  client.profile_url !== undefined ? () => void openWebProfile() : undefined
+                }
+              />
+              <SelectedComment comment={comment} />
+              <Text variant="titleMedium" style={styles.heading}>
+                Storico bacheca
+              </Text>
+            </>
+          }
+          data={board.items ?? []}
+          keyExtractor={threadKey}
+          renderItem={renderThread}
+          ListEmptyComponent={<BoardInPlaceOfThreads board={board} onRetry={retry} />}
+          ListFooterComponent={<PageEnd more={board.more} onRetry={board.retryMore} />}
+          onEndReached={board.loadMore}
+        />
+        <Composer
+          text={text}
+          sending={sending}
+          onChangeText={changeText}
+          onSend={() => void sendReply()}
+          placeholder="Scrivi la risposta..."
+          icon="reply"
+          iconVariant="rounded"
+          sendLabel="Invia risposta"
+          note="La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come gestito."
+          atBottom
+        />
+      </View>
     </KeyboardAvoidingView>
   );
 }
