@@ -1,0 +1,259 @@
+// The app as a screen reader and a keyboard meet it in a real browser: axe on
+// every main state (no violation of serious or critical impact but the known
+// muted-grey contrast), the landmarks, names and states that the screens
+// expose, and a walk through the login and a dialog with the keyboard alone.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { assertNoSeriousViolations } from './axe';
+import { DEMO, SEEDED_FILE_NAME, field, shownText, signIn, setUpE2E } from './harness';
+
+const { withApp } = setUpE2E();
+
+/** "dd/MM/yyyy HH:mm", the app's date format, inside a name. */
+const DATE = String.raw`\d\d/\d\d/\d{4} \d\d:\d\d`;
+
+const appBarTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true });
+
+async function showTab(page: Page, testId: string, title: string) {
+  await page.getByTestId(testId).click();
+  await appBarTitle(page, title).waitFor();
+}
+
+/** Whether `locator` is the element that has the keyboard focus. */
+function hasFocus(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element === document.activeElement);
+}
+
+/** The element with the focus, as a reader would name it, and whether it can be seen. */
+function focusedStop(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { name: '', visible: false, tag: 'body' };
+    const labelledBy = element.getAttribute('aria-labelledby');
+    const name = (
+      element.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      element.getAttribute('placeholder') ??
+      (element as HTMLInputElement).labels?.[0]?.textContent ??
+      element.textContent ??
+      ''
+    ).trim();
+    const box = element.getBoundingClientRect();
+    const visible =
+      box.width > 0 && box.height > 0 && element.closest('[aria-hidden="true"]') === null;
+    return { name, visible, tag: element.tagName };
+  });
+}
+
+/**
+ * Presses Tab (Shift+Tab with `backwards`) until `target` has the focus, at
+ * most `limit` times; every stop on the way must have a name and be visible.
+ */
+async function tabTo(page: Page, target: Locator, { limit = 40, backwards = false } = {}) {
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const stop = await focusedStop(page);
+    assert.ok(stop.name !== '', `a Tab stop without a name: ${JSON.stringify(stop)}`);
+    assert.ok(stop.visible, `a Tab stop that cannot be seen: ${JSON.stringify(stop)}`);
+    if (await hasFocus(target)) return;
+  }
+  assert.fail(`Tab did not reach ${target} in ${limit} presses`);
+}
+
+test('the login: Italian document, landmarks, no serious violation', () =>
+  withApp(async ({ page }) => {
+    await page.getByText('Bentornato').waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'it');
+    await page.getByRole('main').getByText('Bentornato').waitFor();
+    await assertNoSeriousViolations(page, 'the login');
+  }));
+
+test('the services page: the frame’s landmarks, the tabs, the sections’ state', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await shownText(page, 'La tua area riservata').waitFor();
+    await page.getByRole('banner').getByRole('heading', { name: 'I miei servizi' }).waitFor();
+    await page.getByRole('main').getByText('La tua area riservata').waitFor();
+    // Each tab named once, its drawn labels hidden, the selected one marked.
+    assert.equal(
+      await page.getByRole('navigation').ariaSnapshot(),
+      [
+        '- navigation:',
+        '  - tablist:',
+        '    - tab "Servizi" [selected]',
+        '    - tab "Bacheca"',
+        '    - tab "Allegati"',
+        '    - tab "Profilo"',
+      ].join('\n'),
+    );
+    await page.getByRole('button', { name: 'Il tuo piano', expanded: true }).waitFor();
+    await page.getByRole('button', { name: 'I tuoi servizi', expanded: false }).click();
+    await page.getByRole('button', { name: 'I tuoi servizi', expanded: true }).waitFor();
+    await assertNoSeriousViolations(page, 'the services page');
+
+    await showTab(page, 'destination-files', 'Allegati');
+    await page.getByRole('tab', { name: 'Allegati', selected: true }).waitFor();
+    assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
+  }));
+
+test('the noticeboard, with a message’s menu open and with the reply dialog', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await showTab(page, 'destination-noticeboard', 'Bacheca');
+    await field(page, 'Scrivi un messaggio...').waitFor();
+    await assertNoSeriousViolations(page, 'the noticeboard');
+
+    const menuButton = page.getByRole('button', {
+      name: new RegExp(`^Azioni messaggio di Staff Quorvel, ${DATE}$`),
+    });
+    await menuButton.first().click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Rispondi' }).waitFor();
+    await assertNoSeriousViolations(page, 'the noticeboard with a message menu open');
+
+    await page.getByRole('menuitem', { name: 'Rispondi' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rispondi a Staff Quorvel' });
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await assertNoSeriousViolations(page, 'the reply dialog');
+  }));
+
+test('the attachments', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await showTab(page, 'destination-files', 'Allegati');
+    await page.getByText(SEEDED_FILE_NAME, { exact: true }).waitFor();
+    await assertNoSeriousViolations(page, 'the attachments');
+  }));
+
+test('the profile and its sign-out dialog', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await showTab(page, 'destination-profile', 'Profilo');
+    await assertNoSeriousViolations(page, 'the profile');
+    await page.getByRole('button', { name: 'Esci dall’app' }).click();
+    await page.getByRole('dialog', { name: 'Uscire dall’app?' }).waitFor();
+    await assertNoSeriousViolations(page, 'the sign-out dialog');
+  }));
+
+test('the administrator’s inbox, its cards’ buttons, and a client’s conversation', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.staff);
+    await shownText(page, 'Area amministratore').waitFor();
+    const open = page.getByRole('button', {
+      name: new RegExp(`^Apri cliente e rispondi a ${DEMO.mario.name}, ${DATE}$`),
+    });
+    await open.waitFor();
+    // The client without a name: the button says whose comment by its date.
+    await page
+      .getByRole('button', {
+        name: new RegExp(`^Apri cliente e rispondi al commento del ${DATE}$`),
+      })
+      .waitFor();
+    await assertNoSeriousViolations(page, 'the administrator inbox');
+
+    await open.click();
+    await shownText(page, 'Storico bacheca').waitFor();
+    await shownText(page, 'Grazie, tutto chiaro!').waitFor();
+    await page
+      .getByRole('main')
+      .filter({ visible: true })
+      .getByPlaceholder('Scrivi la risposta...')
+      .waitFor();
+    await assertNoSeriousViolations(page, 'the client conversation');
+  }));
+
+test('the keyboard alone signs in and answers a dialog: Tab, Enter, Space and Escape', () =>
+  withApp(async ({ page }) => {
+    await page.getByText('Bentornato').waitFor();
+    const username = field(page, 'Username o e-mail');
+    const password = field(page, 'Password');
+    // The fields' leading icons take no stop.
+    await tabTo(page, username, { limit: 1 });
+    await page.keyboard.type(DEMO.mario.username);
+    await tabTo(page, password, { limit: 1 });
+    await page.keyboard.type(DEMO.mario.password);
+    const eye = page.getByRole('button', { name: 'Mostra password' });
+    await tabTo(page, eye, { limit: 1 });
+    await page.keyboard.press('Space');
+    assert.notEqual(await password.getAttribute('type'), 'password');
+    await page.keyboard.press('Space');
+    assert.equal(await password.getAttribute('type'), 'password');
+    await tabTo(page, page.getByRole('button', { name: 'Accedi' }), { limit: 1 });
+    await page.keyboard.press('Enter');
+    await appBarTitle(page, 'I miei servizi').waitFor();
+
+    // Space on a tab selects it.
+    const profileTab = page.getByRole('tab', { name: 'Profilo' });
+    await tabTo(page, profileTab);
+    await page.keyboard.press('Space');
+    await appBarTitle(page, 'Profilo').waitFor();
+    await page.getByRole('tab', { name: 'Profilo', selected: true }).waitFor();
+
+    const signOut = page.getByRole('button', { name: 'Esci dall’app' });
+    await tabTo(page, signOut, { backwards: true });
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Uscire dall’app?' });
+    await dialog.waitFor();
+    // The focus moves into the dialog, on the harmless answer first, and Tab
+    // goes round its two buttons only, either way.
+    const cancel = dialog.getByRole('button', { name: 'Annulla' });
+    const confirm = dialog.getByRole('button', { name: 'Esci', exact: true });
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+    assert.ok(await hasFocus(cancel));
+    await page.keyboard.press('Tab');
+    assert.ok(await hasFocus(confirm));
+    await page.keyboard.press('Tab');
+    assert.ok(await hasFocus(cancel));
+    await page.keyboard.press('Shift+Tab');
+    assert.ok(await hasFocus(confirm));
+
+    // Escape cancels, and the focus is back on the button that opened it.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    assert.ok(await hasFocus(signOut));
+    await appBarTitle(page, 'Profilo').waitFor();
+
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+    await tabTo(page, confirm, { limit: 1 });
+    await page.keyboard.press('Space');
+    await page.getByText('Bentornato').waitFor();
+  }));
+
+test('a dialog opened from a message’s menu holds the focus and gives it back to the menu', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await showTab(page, 'destination-noticeboard', 'Bacheca');
+    const menuButton = page
+      .getByRole('button', { name: new RegExp(`^Azioni messaggio di Staff Quorvel, ${DATE}$`) })
+      .first();
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const reply = page.getByRole('menuitem', { name: 'Rispondi' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    assert.ok(await hasFocus(reply));
+    await page.keyboard.press('Enter');
+
+    const dialog = page.getByRole('dialog', { name: 'Rispondi a Staff Quorvel' });
+    await dialog.waitFor();
+    const replyField = dialog.getByPlaceholder('Scrivi la risposta...');
+    // The menu, closing behind the dialog, focuses its button: the dialog keeps the focus.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    assert.ok(await hasFocus(replyField));
+    await page.keyboard.type('Non la mando');
+    await tabTo(page, dialog.getByRole('button', { name: 'Invia' }), { limit: 2 });
+    await tabTo(page, replyField, { limit: 1 });
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    assert.ok(await hasFocus(menuButton));
+    assert.equal(await shownText(page, 'Messaggio inviato.').count(), 0);
+    assert.equal(await shownText(page, 'Non la mando').count(), 0);
+  }));
