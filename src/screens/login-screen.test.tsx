@@ -127,6 +127,22 @@ test('the eye button shows and hides the password', async () => {
   expect(passwordField().props.secureTextEntry).toBe(true);
 });
 
+test('while signing in the eye button takes no press, and works again after a failure', async () => {
+  const { portal } = await renderApp();
+  await type('mario.rossi', 'wrong');
+  const release = portal.hold();
+  await press();
+  const eye = screen.getByLabelText('Mostra password');
+  expect(eye).toBeDisabled();
+  await fireEvent.press(eye);
+  expect(passwordField().props.secureTextEntry).toBe(true);
+
+  await act(async () => release());
+  expect(screen.getByTestId('login-error')).toBeVisible();
+  await fireEvent.press(screen.getByLabelText('Mostra password'));
+  expect(passwordField().props.secureTextEntry).toBe(false);
+});
+
 test("every button is named for screen readers; the fields' icons are no buttons at all", async () => {
   await renderApp();
   expect(unnamedButtons()).toEqual([]);

@@ -114,6 +114,8 @@ export function LoginScreen() {
                 icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
                 accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
                 onPress={() => setObscurePassword((obscure) => !obscure)}
+                // Part of the field: it takes no input while the sign-in runs.
+                disabled={busy}
                 // Showing the password is not a reason to open the keyboard.
                 forceTextInputFocus={false}
               />
