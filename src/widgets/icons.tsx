@@ -6,7 +6,7 @@
 // filled form (as the selected tab icons are). `filled` overrides either default,
 // e.g. `variant="rounded" filled={false}` for a rounded outline.
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconButton } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
@@ -49,7 +49,7 @@ export function Icon({
       width={size}
       height={size}
       viewBox="0 -960 960 960"
-      style={style}
+      style={[styles.icon, style]}
       testID={testID ?? `icon-${name}`}
       // Icons decorate: the control around one carries its name. Native
       // readers skip a view that is not accessible; the web needs aria-hidden.
@@ -61,6 +61,12 @@ export function Icon({
     </Svg>
   );
 }
+
+const styles = StyleSheet.create({
+  // An icon is drawn at its size: beside a text that wraps, the browser would
+  // otherwise narrow it (an svg is a flex item that may shrink).
+  icon: { flexShrink: 0 },
+});
 
 type IconSpec = readonly [IconName, IconVariant?, boolean?];
 
