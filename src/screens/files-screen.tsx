@@ -16,7 +16,7 @@ import type { QuorvelFile } from '../models/models';
 import { pickFile } from '../platform/file-picker';
 import { openFile } from '../platform/file-viewer';
 import { palette } from '../theme/palette';
-import { formatDateTime } from '../utils/date-format';
+import { formatDateTimeUnbroken } from '../utils/date-format';
 import { failureText } from '../utils/failure-text';
 import { AccentIcon } from '../widgets/accent-icon';
 import { AppCard } from '../widgets/app-card';
@@ -167,7 +167,7 @@ function FileCard({
             {file.name}
           </Text>
           <Text variant="bodyMedium" style={styles.subtitle}>
-            {`${formatSize(file.size)} • ${formatDateTime(file.modified_at)}`}
+            {`${formatSize(file.size)} • ${formatDateTimeUnbroken(file.modified_at)}`}
           </Text>
         </View>
         <IconButton
