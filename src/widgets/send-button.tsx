@@ -41,5 +41,5 @@ export function SendButton({
 }
 
 const styles = StyleSheet.create({
-  button: { margin: 0, marginBottom: 4 },
+  button: { margin: 0 },
 });
