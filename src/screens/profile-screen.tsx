@@ -11,6 +11,7 @@ import { AppCard } from '../widgets/app-card';
 import { Avatar } from '../widgets/avatar';
 import { useDialog } from '../widgets/dialog-host';
 import { Icon, paperIcon } from '../widgets/icons';
+import { LineText } from '../widgets/line-text';
 
 const desksPageAddress = `${siteRootAddress}accesso-scrivanie.html`;
 
@@ -57,9 +58,9 @@ export function ProfileScreen() {
           backgroundColor={palette.paleOrange}
           color={palette.deepOrange}
         />
-        <Text variant="titleLarge" style={styles.name}>
+        <LineText variant="titleLarge" style={styles.name}>
           {user.name}
-        </Text>
+        </LineText>
         <Text style={styles.grey}>{user.email}</Text>
         <Text style={styles.grey}>{`@${user.username}`}</Text>
       </AppCard>

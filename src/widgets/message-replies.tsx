@@ -5,6 +5,7 @@ import type { NoticeMessage } from '../models/models';
 import { palette } from '../theme/palette';
 import { formatDateTime } from '../utils/date-format';
 import { AppHtml } from './app-html';
+import { LineText } from './line-text';
 
 export interface MessageRepliesProps {
   replies: readonly NoticeMessage[];
@@ -24,7 +25,7 @@ export function MessageReplies({ replies, dateStyle }: MessageRepliesProps) {
       <Divider style={styles.divider} />
       {replies.map((reply, index) => (
         <View key={`${index}:${reply.id}`} style={styles.reply}>
-          <Text style={styles.author}>{reply.author_name}</Text>
+          <LineText style={styles.author}>{reply.author_name}</LineText>
           <Text style={[styles.date, dateStyle]}>{formatDateTime(reply.created_at)}</Text>
           <AppHtml html={reply.message_html} />
         </View>

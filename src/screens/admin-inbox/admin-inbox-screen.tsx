@@ -24,6 +24,7 @@ import { DarkHeaderCard } from '../../widgets/dark-header-card';
 import { EmptyCard } from '../../widgets/empty-state';
 import { ErrorState } from '../../widgets/error-state';
 import { Icon, paperIcon } from '../../widgets/icons';
+import { LineText } from '../../widgets/line-text';
 import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
@@ -117,7 +118,7 @@ function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: ()
           <View style={styles.row}>
             <ClientAvatar client={profile} size={44} />
             <View style={styles.fill}>
-              <Text style={styles.name}>{profile.name}</Text>
+              <LineText style={styles.name}>{profile.name}</LineText>
               <Text style={styles.date}>{date}</Text>
             </View>
             <View style={styles.badge}>

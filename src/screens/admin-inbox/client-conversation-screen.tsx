@@ -42,6 +42,7 @@ import { CenteredSpinner } from '../../widgets/centered-spinner';
 import { Composer } from '../../widgets/composer';
 import { InlineFailure } from '../../widgets/error-state';
 import { Icon, paperIcon } from '../../widgets/icons';
+import { LineText } from '../../widgets/line-text';
 import { MessageReplies } from '../../widgets/message-replies';
 import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
@@ -207,9 +208,9 @@ function ClientProfileCard({
         <View style={styles.row}>
           <ClientAvatar client={client} size={64} />
           <View style={styles.fill}>
-            <Text variant="titleMedium" style={styles.extraBold}>
+            <LineText variant="titleMedium" style={styles.extraBold}>
               {client.name}
-            </Text>
+            </LineText>
             <Text style={styles.muted}>{client.email}</Text>
             <Text style={styles.muted}>{'@' + client.username}</Text>
           </View>
@@ -248,7 +249,7 @@ function ConversationThread({ message }: { message: NoticeMessage }) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
-        <Text style={styles.name}>{message.author_name}</Text>
+        <LineText style={styles.name}>{message.author_name}</LineText>
         <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
         <AppHtml html={message.message_html} />
         <MessageReplies replies={message.replies} />

@@ -12,6 +12,7 @@ import { AppHtml } from '../../widgets/app-html';
 import { AppTextField } from '../../widgets/app-text-field';
 import { Avatar } from '../../widgets/avatar';
 import { paperIcon } from '../../widgets/icons';
+import { LineText } from '../../widgets/line-text';
 import { MessageReplies } from '../../widgets/message-replies';
 
 /** What the menu of a card runs: the screen's operations on a message. */
@@ -64,7 +65,7 @@ export const MessageCard = memo(function MessageCard({
             color={palette.deepOrange}
           />
           <View style={styles.headerText}>
-            <Text style={styles.author}>{message.author_name}</Text>
+            <LineText style={styles.author}>{message.author_name}</LineText>
             <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
           </View>
           {menuMounted ? (
