@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
@@ -30,34 +30,37 @@ test('the outline is a 1-px field-border line at rest and a 2-px ink line when f
   expect(outline()).toMatchObject({ borderColor: palette.fieldBorder, borderWidth: 1 });
 });
 
-async function renderBounded(value: string) {
+async function renderBounded(minLines: number, maxLines: number) {
   await render(
     <PaperProvider theme={quorvelTheme()}>
-      <AppTextField value={value} multiline minLines={3} maxLines={7} testID="field" />
+      <AppTextField value="" multiline minLines={minLines} maxLines={maxLines} testID="field" />
     </PaperProvider>,
   );
   return screen.getByTestId('field');
 }
 
-describe('a bounded multi-line field in the browser', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
-  afterEach(() => jest.restoreAllMocks());
+const heightOf = (field: ReturnType<typeof screen.getByTestId>) =>
+  StyleSheet.flatten(field.props.style).height;
 
-  test.each([
-    ['empty', '', 3],
-    ['within the bounds', 'uno\ndue\ntre\nquattro', 4],
-    ['past the top', Array.from({ length: 12 }, (_, i) => `riga ${i}`).join('\n'), 7],
-  ])('takes one row per line typed, within the bounds: %s', async (_case, value, rows) => {
-    const field = await renderBounded(value);
-    expect(field.props.numberOfLines).toBe(rows);
-    // The rows alone set the height: a fixed one would fight them.
-    expect(StyleSheet.flatten(field.props.style).minHeight).toBeUndefined();
-  });
-});
-
-test('a bounded multi-line field on a device gets the bounds as heights and keeps its row count free', async () => {
-  const field = await renderBounded('uno\ndue\ntre\nquattro');
-  expect(field.props.numberOfLines).toBeUndefined();
-  // 22 per line plus Paper's 16 above and below.
-  expect(StyleSheet.flatten(field.props.style)).toMatchObject({ minHeight: 98, maxHeight: 186 });
-});
+// 22 per line and 17 above and below: one line is 56, three 100, five 144, seven 188.
+test.each([
+  ['a composer, before any measure', 1, 5, undefined, 56],
+  ['a composer, one line', 1, 5, 56, 56],
+  ['a composer, three lines (typed or wrapped)', 1, 5, 100, 100],
+  ['a composer, past five lines', 1, 5, 300, 144],
+  ['the reply field, before any measure', 3, 7, undefined, 100],
+  ['the reply field, one line', 3, 7, 56, 100],
+  ['the reply field, six lines', 3, 7, 166, 166],
+  ['the reply field, past seven lines', 3, 7, 400, 188],
+])(
+  'a bounded field takes its content height within the bounds: %s',
+  async (_, min, max, content, height) => {
+    const field = await renderBounded(min, max);
+    if (content !== undefined) {
+      await fireEvent(field, 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: content } },
+      });
+    }
+    expect(heightOf(field)).toBe(height);
+  },
+);

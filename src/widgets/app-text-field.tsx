@@ -1,7 +1,8 @@
 import type { ComponentProps, ComponentRef, Ref } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { useTextContentHeight } from '../platform/text-content-height';
 import { palette } from '../theme/palette';
 import { paperIcon, type IconName, type IconVariant } from './icons';
 
@@ -9,24 +10,27 @@ export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> &
   ref?: Ref<ComponentRef<typeof TextInput>>;
   /**
    * With `multiline`: the field opens this many lines high and grows with its
-   * text up to `maxLines`, then scrolls. Native fields grow by themselves and
-   * are only given the bounds as heights; a web textarea keeps its row count
-   * whatever it holds, so there it is given one row per line typed, within
-   * the bounds.
+   * text, wrapped lines included, up to `maxLines`, then scrolls.
    */
   minLines?: number;
   maxLines?: number;
 };
 
 const lineHeight = 22;
-// Paper pads an outlined input by 16 above and below its text.
-const verticalPadding = 32;
+// Set rather than left to Paper, which pads by the label's measured size: with
+// a known padding the bounds are exact. One line is then Paper's 56 high.
+const verticalPadding = 17;
+
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
 /**
  * The app's text field: outlined, white, radius 14, a 1-px field-border line at
  * rest and Paper's 2-px line in ink when focused. Error and disabled looks stay
  * Paper's own. Leading and trailing icons go in `left` / `right` as
  * `<TextInput.Icon icon={paperIcon(...)} />`.
+ *
+ * A field with bounds takes the height of its measured content within them;
+ * until the first measure, the lower bound.
  */
 export function AppTextField({
   style,
@@ -36,32 +40,38 @@ export function AppTextField({
   maxLines,
   ...props
 }: AppTextFieldProps) {
-  const bounded = props.multiline && (minLines !== undefined || maxLines !== undefined);
-  const web = Platform.OS === 'web';
-  const lines = bounded && !web;
-  const rows = bounded && web ? rowsFor(props.value ?? '', minLines, maxLines) : undefined;
+  const bounded = props.multiline === true && (minLines !== undefined || maxLines !== undefined);
+  const content = useTextContentHeight(props.value ?? '');
+  const lowest = (minLines ?? 1) * lineHeight + 2 * verticalPadding;
+  const highest = maxLines === undefined ? Infinity : maxLines * lineHeight + 2 * verticalPadding;
+  const height = Math.min(highest, Math.max(lowest, content.height ?? lowest));
   return (
     <TextInput
       outlineColor={palette.fieldBorder}
       activeOutlineColor={palette.ink}
       {...props}
-      numberOfLines={rows ?? props.numberOfLines}
       mode="outlined"
-      style={[styles.field, lines && { lineHeight }, style]}
+      style={[styles.field, bounded && { lineHeight }, style]}
       outlineStyle={[styles.outline, outlineStyle]}
       contentStyle={[
-        lines && {
-          minHeight: (minLines ?? 1) * lineHeight + verticalPadding,
-          maxHeight: maxLines === undefined ? undefined : maxLines * lineHeight + verticalPadding,
-        },
+        bounded && { height, paddingTop: verticalPadding, paddingBottom: verticalPadding },
         contentStyle,
       ]}
+      render={
+        bounded
+          ? (inputProps: RenderProps) => <MeasuredInput {...content.bind(inputProps)} />
+          : undefined
+      }
     />
   );
 }
 
-function rowsFor(text: string, minLines = 1, maxLines = Infinity): number {
-  return Math.min(maxLines, Math.max(minLines, text.split('\n').length));
+/**
+ * Paper's input, as its own renderer draws it. Paper types the ref it hands
+ * over as taking the input component rather than an instance of it.
+ */
+function MeasuredInput({ ref, ...props }: RenderProps) {
+  return <NativeTextInput {...props} ref={ref as Ref<ComponentRef<typeof NativeTextInput>>} />;
 }
 
 const styles = StyleSheet.create({
