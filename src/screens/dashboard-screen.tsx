@@ -12,6 +12,7 @@ import { palette } from '../theme/palette';
 import { failureText } from '../utils/failure-text';
 import { AccentIcon } from '../widgets/accent-icon';
 import { AppCard } from '../widgets/app-card';
+import { useAppBarRefresh } from '../widgets/app-bar-refresh';
 import { AppHtml } from '../widgets/app-html';
 import { Avatar } from '../widgets/avatar';
 import { CenteredSpinner } from '../widgets/centered-spinner';
@@ -30,6 +31,7 @@ export function DashboardScreen() {
   const { retry } = useRefresh(request.reload);
 
   const { state } = request;
+  useAppBarRefresh(state.status === 'done' ? retry : undefined);
   switch (state.status) {
     case 'idle':
     case 'pending':

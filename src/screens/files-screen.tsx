@@ -19,6 +19,7 @@ import { palette } from '../theme/palette';
 import { formatDateTimeUnbroken } from '../utils/date-format';
 import { failureText } from '../utils/failure-text';
 import { AccentIcon } from '../widgets/accent-icon';
+import { useAppBarRefresh } from '../widgets/app-bar-refresh';
 import { AppCard } from '../widgets/app-card';
 import { CenteredSpinner } from '../widgets/centered-spinner';
 import { EmptyList } from '../widgets/empty-state';
@@ -83,6 +84,8 @@ export function FilesScreen() {
   };
 
   const { state, shown: files } = request;
+  // The list is pulled only while it is shown, empty or not.
+  useAppBarRefresh(state.status !== 'failed' && files !== undefined ? pull : undefined, refreshing);
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={pull} testID="files-refresh" />
   );

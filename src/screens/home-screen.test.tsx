@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { SnackbarApi } from '../widgets/snackbar-host';
 import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
@@ -10,6 +11,9 @@ import { snackbarPlacement } from '../testing/snackbar-placement';
 // page over the home screen.
 const mockMounts: Record<string, number> = {};
 const mockTabs: Record<string, { snackbar: SnackbarApi; pushPage: () => void }> = {};
+// The refresh each stand-in offers the app bar, if any.
+const mockRefreshes: Record<string, { onRefresh: () => void; refreshing: boolean } | undefined> =
+  {};
 let mockClosePage: () => void = () => {};
 function mockTab(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not import */
@@ -17,11 +21,13 @@ function mockTab(name: string) {
   const { TextInput } = require('react-native');
   const { useSnackbar } = require('../widgets/snackbar-host');
   const { usePushPage } = require('../navigation/push-page');
+  const { useAppBarRefresh } = require('../widgets/app-bar-refresh');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return function MockTab() {
     const [draft, setDraft] = React.useState('');
     const snackbar = useSnackbar();
     const pushPage = usePushPage();
+    useAppBarRefresh(mockRefreshes[name]?.onRefresh, mockRefreshes[name]?.refreshing);
     mockTabs[name] = {
       snackbar,
       pushPage: () =>
@@ -49,6 +55,7 @@ jest.mock('./files-screen', () => ({ FilesScreen: mockTab('files') }));
 
 beforeEach(() => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  for (const key of Object.keys(mockRefreshes)) delete mockRefreshes[key];
 });
 
 function signedInPortal(user: object = mario) {
@@ -105,6 +112,38 @@ test.each([
     expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
     expect(screen.queryAllByText('Clienti')).toHaveLength(0);
   }
+});
+
+describe('the refresh button of the web build', () => {
+  const refreshButton = () => screen.queryByRole('button', { name: 'Aggiorna' });
+
+  beforeEach(() => {
+    mockRefreshes.dashboard = { onRefresh: jest.fn(), refreshing: false };
+    mockRefreshes.noticeboard = { onRefresh: jest.fn(), refreshing: true };
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test("the app bar offers the selected tab's refresh, and none on a tab without one", async () => {
+    await renderApp(signedInPortal());
+    // Once drawn: the navigator measures the browser's window when it is first drawn there.
+    jest.replaceProperty(Platform, 'OS', 'web');
+
+    // While its reload runs, as the pull cannot start again.
+    await pressDestination('noticeboard');
+    expect(refreshButton()).toBeDisabled();
+    await pressDestination('files');
+    expect(refreshButton()).toBeNull();
+
+    await pressDestination('dashboard');
+    await fireEvent.press(refreshButton()!);
+    expect(mockRefreshes.dashboard?.onRefresh).toHaveBeenCalledTimes(1);
+    expect(mockRefreshes.noticeboard?.onRefresh).not.toHaveBeenCalled();
+  });
+
+  test('the phone build has the pull and no button', async () => {
+    await renderApp(signedInPortal());
+    expect(refreshButton()).toBeNull();
+  });
 });
 
 test('a new sign-in opens on the first tab with fresh tabs', async () => {

@@ -11,6 +11,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useAppScope } from '../app-scope';
 import { palette } from '../theme/palette';
 import { AppBar } from '../widgets/app-bar';
+import { RefreshSlot, useRefreshSlots } from '../widgets/app-bar-refresh';
 import { paperIcon, type IconName } from '../widgets/icons';
 import { useSnackbarClearance } from '../widgets/snackbar-host';
 import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
@@ -101,6 +102,7 @@ export function HomeScreen() {
   const { controller } = useAppScope();
   const [index, setIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
+  const refreshes = useRefreshSlots();
   // A page pushed over the home screen has no bar under its snackbars.
   useSnackbarClearance(useIsFocused() ? barHeight : 0);
 
@@ -111,7 +113,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title={tabs[index].title} />
+      <AppBar title={tabs[index].title} refresh={refreshes.actions[tabs[index].key]} />
       <View style={styles.body} role="main">
         {tabs.map((tab, tabIndex) => (
           <View
@@ -119,7 +121,7 @@ export function HomeScreen() {
             style={[styles.tab, tabIndex !== index && styles.hidden]}
             testID={`tab-${tab.key}`}
           >
-            {tab.screen}
+            <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
           </View>
         ))}
       </View>

@@ -1,20 +1,27 @@
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { palette } from '../theme/palette';
+import { showsRefreshButton, type RefreshAction } from './app-bar-refresh';
 import { paperIcon } from './icons';
 
 export interface AppBarProps {
   title: string;
   /** Shows the back arrow; pushed pages pass the action that leaves them. */
   onBack?: () => void;
+  /** The page's pull-to-refresh, offered as a button where there is no pull. */
+  refresh?: RefreshAction;
+}
+
+function refreshingIndicator({ size }: { size: number }) {
+  return <ActivityIndicator size={size * 0.8} color={palette.ink} />;
 }
 
 /**
  * White, flat app bar with the title at the start in extra-bold ink; the
  * page's banner landmark.
  */
-export function AppBar({ title, onBack }: AppBarProps) {
+export function AppBar({ title, onBack, refresh }: AppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar} role="banner">
       {onBack ? (
@@ -27,6 +34,16 @@ export function AppBar({ title, onBack }: AppBarProps) {
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={styles.title} color={palette.ink} />
+      {refresh && showsRefreshButton() ? (
+        <Appbar.Action
+          icon={refresh.refreshing ? refreshingIndicator : paperIcon('refresh', 'rounded')}
+          color={palette.ink}
+          // Like the pull, which cannot start again while its indicator turns.
+          disabled={refresh.refreshing}
+          onPress={refresh.onRefresh}
+          accessibilityLabel="Aggiorna"
+        />
+      ) : null}
     </Appbar.Header>
   );
 }

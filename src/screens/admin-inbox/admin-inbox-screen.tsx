@@ -18,6 +18,7 @@ import { palette } from '../../theme/palette';
 import { formatDateTime } from '../../utils/date-format';
 import { failureText } from '../../utils/failure-text';
 import { AppCard } from '../../widgets/app-card';
+import { useAppBarRefresh } from '../../widgets/app-bar-refresh';
 import { AppHtml } from '../../widgets/app-html';
 import { CenteredSpinner } from '../../widgets/centered-spinner';
 import { DarkHeaderCard } from '../../widgets/dark-header-card';
@@ -55,6 +56,8 @@ export function AdminInboxScreen() {
   };
 
   const { state, shown: data, items } = request;
+  // The list is pulled only while it is shown.
+  useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
   if (state.status === 'failed') {
     return <ErrorState message={failureText(state.error)} onRetry={retry} />;
   }

@@ -117,7 +117,12 @@ export function ClientConversationScreen({
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <AppBar title={client.name === '' ? 'Profilo cliente' : client.name} onBack={() => close()} />
+      <AppBar
+        title={client.name === '' ? 'Profilo cliente' : client.name}
+        onBack={() => close()}
+        // The list can always be pulled, whatever the board shows.
+        refresh={{ onRefresh: pull, refreshing }}
+      />
       <View style={styles.fill} role="main">
         <FlatList
           style={styles.fill}

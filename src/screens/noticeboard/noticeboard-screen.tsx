@@ -26,6 +26,7 @@ import { useRefresh } from '../../hooks/use-request';
 import type { NoticeboardData, NoticeMessage } from '../../models/models';
 import { failureText } from '../../utils/failure-text';
 import { trimWhiteSpace } from '../../utils/white-space';
+import { useAppBarRefresh } from '../../widgets/app-bar-refresh';
 import { CenteredSpinner } from '../../widgets/centered-spinner';
 import { Composer } from '../../widgets/composer';
 import { useDialog } from '../../widgets/dialog-host';
@@ -104,6 +105,8 @@ export function NoticeboardScreen() {
   );
 
   const { state, items } = request;
+  // The list is pulled only while it is shown.
+  useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
   if (state.status === 'failed') {
     return <RetryButton label={failureText(state.error)} onPress={retry} />;
   }
