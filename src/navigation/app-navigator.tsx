@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
+import { takeBackEntry } from '../platform/back-entry';
 import { navigationTheme } from '../theme/theme';
 import { forgetPage, pageEntry, type StackParams } from './page-registry';
 
@@ -47,6 +48,9 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
       navigation.goBack();
     };
   });
+
+  // The browser's back button closes the page as its close button does.
+  useEffect(() => takeBackEntry(() => close()), [close]);
 
   return entry ? entry.render(close) : null;
 }
