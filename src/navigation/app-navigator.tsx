@@ -9,6 +9,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { takeBackEntry } from '../platform/back-entry';
 import { navigationTheme } from '../theme/theme';
+import { SnackbarScope } from '../widgets/snackbar-host';
 import { forgetPage, pageEntry, type StackParams } from './page-registry';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -52,7 +53,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
   // The browser's back button closes the page as its close button does.
   useEffect(() => takeBackEntry(() => close()), [close]);
 
-  return entry ? entry.render(close) : null;
+  return entry ? <SnackbarScope>{entry.render(close)}</SnackbarScope> : null;
 }
 
 // The browser tab keeps the app's name: route names are not titles.

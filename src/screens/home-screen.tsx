@@ -104,7 +104,7 @@ export function HomeScreen() {
   const [barHeight, setBarHeight] = useState(0);
   const refreshes = useRefreshSlots();
   // A page pushed over the home screen has no bar under its snackbars.
-  useSnackbarClearance(useIsFocused() ? barHeight : 0);
+  useSnackbarClearance(useIsFocused() ? barHeight : undefined);
 
   const superUser = controller.user?.is_super_user === true;
   const tabs = superUser ? superUserTabs : clientTabs;

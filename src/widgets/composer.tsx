@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { palette } from '../theme/palette';
 import { AppTextField, fieldIcon } from './app-text-field';
 import type { IconName, IconVariant } from './icons';
 import { SendButton } from './send-button';
+import { useSnackbarClearance } from './snackbar-host';
 
 /**
  * The composer of a conversation on a white band: a text field that opens one
@@ -15,7 +16,7 @@ import { SendButton } from './send-button';
  * enabled even over an empty field, and the screen's send decides what an
  * empty text means. `note` stands centred above the row; `atBottom` is for a
  * composer at the foot of a page, whose bottom padding then clears the
- * device's gesture area.
+ * device's gesture area and above which the page's snackbars then sit.
  */
 export function Composer({
   text,
@@ -44,8 +45,14 @@ export function Composer({
 }) {
   const { bottom } = useSafeAreaInsets();
   const leading = useMemo(() => fieldIcon(icon, iconVariant), [icon, iconVariant]);
+  const [height, setHeight] = useState(0);
+  useSnackbarClearance(atBottom ? height : undefined);
   return (
-    <View style={[styles.band, { paddingBottom: 10 + (atBottom ? bottom : 0) }]}>
+    <View
+      style={[styles.band, { paddingBottom: 10 + (atBottom ? bottom : 0) }]}
+      onLayout={atBottom ? (event) => setHeight(event.nativeEvent.layout.height) : undefined}
+      testID="composer"
+    >
       {note !== undefined ? (
         <Text variant="bodySmall" style={styles.note}>
           {note}

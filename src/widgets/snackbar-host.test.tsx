@@ -3,7 +3,7 @@ import { Button, PaperProvider } from 'react-native-paper';
 
 import { snackbarPlacement } from '../testing/snackbar-placement';
 import { quorvelTheme } from '../theme/theme';
-import { SnackbarHost, useSnackbar, useSnackbarClearance } from './snackbar-host';
+import { SnackbarHost, SnackbarScope, useSnackbar, useSnackbarClearance } from './snackbar-host';
 
 function Trigger({ message, error }: { message: string; error?: boolean }) {
   const snackbar = useSnackbar();
@@ -68,12 +68,36 @@ test('a message goes after 4 seconds, and a new one replaces the shown one', asy
   expect(screen.queryByTestId('snackbar')).toBeNull();
 });
 
-function Bar({ height }: { height: number }) {
+test("a scope's snackbar goes when the scope leaves; the app's own stays", async () => {
+  const tree = (scoped: boolean) => (
+    <PaperProvider theme={quorvelTheme()}>
+      <SnackbarHost>
+        <Trigger message="Messaggio inviato." />
+        {scoped ? (
+          <SnackbarScope>
+            <Trigger message="Commento non trovato." error />
+          </SnackbarScope>
+        ) : null}
+      </SnackbarHost>
+    </PaperProvider>
+  );
+  const view = await render(tree(true));
+  await fireEvent.press(screen.getByRole('button', { name: 'Commento non trovato.' }));
+  await view.rerender(tree(false));
+  expect(screen.queryByTestId('snackbar-error')).toBeNull();
+
+  await view.rerender(tree(true));
+  await fireEvent.press(screen.getByRole('button', { name: 'Messaggio inviato.' }));
+  await view.rerender(tree(false));
+  expect(screen.getByTestId('snackbar')).toBeTruthy();
+});
+
+function Bar({ height }: { height: number | undefined }) {
   useSnackbarClearance(height);
   return null;
 }
 
-async function renderWithBar(bars: { key: string; height: number }[]) {
+async function renderWithBar(bars: { key: string; height: number | undefined }[]) {
   const tree = (list: typeof bars) => (
     <PaperProvider theme={quorvelTheme()}>
       <SnackbarHost>
@@ -102,6 +126,25 @@ test('a reported bottom bar lifts the snackbar above it, and its leaving lowers 
 
   await rerender([]);
   expect(snackbarPlacement('snackbar').bottom).toBe(0);
+});
+
+test('a reporter that gives up its place leaves the place another took after it', async () => {
+  const { rerender } = await renderWithBar([{ key: 'home', height: 80 }]);
+  // A page's composer takes the place, then the bar under it goes off screen.
+  await rerender([
+    { key: 'home', height: 80 },
+    { key: 'page', height: 144 },
+  ]);
+  await rerender([
+    { key: 'home', height: undefined },
+    { key: 'page', height: 144 },
+  ]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(144);
+  // The page leaves; the bar comes back.
+  await rerender([{ key: 'home', height: undefined }]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(0);
+  await rerender([{ key: 'home', height: 80 }]);
+  expect(snackbarPlacement('snackbar').bottom).toBe(80);
 });
 
 test('a reporter that leaves does not take away the clearance of the one that reported last', async () => {

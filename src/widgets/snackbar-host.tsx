@@ -2,20 +2,16 @@
 // shows over every page, whichever tab or pushed page started it. A new message
 // replaces the one on screen at once.
 //
-// The host sits above everything, so it cannot see a bottom navigation bar on
-// the page below it: the page that draws one reports the bar's height through
-// useSnackbarClearance, and while it does the snackbar sits just above the bar
-// instead of over it. The bar already covers the bottom safe area, so the
-// snackbar then takes no inset of its own.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+// The host sits above everything, so it cannot see a bottom navigation bar or
+// a composer at the foot of the page below it: the view that draws one
+// reports its height through useSnackbarClearance, and while it does the
+// snackbar sits just above it instead of over it. Such a view already covers
+// the bottom safe area, so the snackbar then takes no inset of its own.
+//
+// A page pushed over the app is a SnackbarScope: what it shows is about that
+// page, so its snackbar goes when the page does, rather than stay over the
+// page that is shown next.
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 export interface SnackbarOptions {
@@ -27,7 +23,16 @@ export interface SnackbarApi {
   show(message: string, options?: SnackbarOptions): void;
 }
 
-const SnackbarContext = createContext<SnackbarApi | null>(null);
+interface HostApi {
+  /** Shows `message` on behalf of `owner`, a SnackbarScope, or of the app. */
+  show(message: string, options: SnackbarOptions | undefined, owner: object | undefined): void;
+  /** Takes away at once the message that `owner` showed, if it is still there. */
+  dismissFrom(owner: object): void;
+}
+
+const HostContext = createContext<HostApi | null>(null);
+
+const ScopeContext = createContext<object | undefined>(undefined);
 
 interface Clearance {
   owner: object;
@@ -45,6 +50,7 @@ interface Shown {
   message: string;
   error: boolean;
   visible: boolean;
+  owner: object | undefined;
 }
 
 export function SnackbarHost({ children }: { children: ReactNode }) {
@@ -52,15 +58,21 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [clearance, setClearance] = useState<Clearance | undefined>(undefined);
 
-  const show = useCallback((message: string, options?: SnackbarOptions) => {
-    setShown((before) => ({
-      id: (before?.id ?? 0) + 1,
-      message,
-      error: options?.error ?? false,
-      visible: true,
-    }));
-  }, []);
-  const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
+  const host = useMemo<HostApi>(
+    () => ({
+      show: (message, options, owner) =>
+        setShown((before) => ({
+          id: (before?.id ?? 0) + 1,
+          message,
+          error: options?.error ?? false,
+          visible: true,
+          owner,
+        })),
+      dismissFrom: (owner) =>
+        setShown((now) => (now !== undefined && now.owner === owner ? undefined : now)),
+    }),
+    [],
+  );
 
   const errorColours = useMemo(
     () => ({
@@ -76,7 +88,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   );
 
   return (
-    <SnackbarContext.Provider value={api}>
+    <HostContext.Provider value={host}>
       <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       {shown ? (
         <Snackbar
@@ -94,29 +106,45 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           {shown.message}
         </Snackbar>
       ) : null}
-    </SnackbarContext.Provider>
+    </HostContext.Provider>
   );
 }
 
 export function useSnackbar(): SnackbarApi {
-  const api = useContext(SnackbarContext);
-  if (!api) throw new Error('useSnackbar needs a SnackbarHost above it');
-  return api;
+  const host = useContext(HostContext);
+  const owner = useContext(ScopeContext);
+  if (!host) throw new Error('useSnackbar needs a SnackbarHost above it');
+  return useMemo(
+    () => ({ show: (message, options) => host.show(message, options, owner) }),
+    [host, owner],
+  );
+}
+
+/** Snackbars shown from under it are its own, and go when it leaves. */
+export function SnackbarScope({ children }: { children: ReactNode }) {
+  const host = useContext(HostContext);
+  const [owner] = useState<object>(() => ({}));
+  useEffect(() => () => host?.dismissFrom(owner), [host, owner]);
+  return <ScopeContext.Provider value={owner}>{children}</ScopeContext.Provider>;
 }
 
 /**
  * Keeps the app's snackbars `height` points above the bottom of the screen
- * while the calling view is shown: for a bottom bar, its measured height. Pass
- * 0 while the bar is not on screen (a page pushed over it). The caller that
- * reported last decides; leaving gives the bottom back to the snackbar.
+ * while the calling view is shown: for a bottom bar or a composer at the foot
+ * of a page, its measured height. Pass undefined while the view is not on
+ * screen (a page pushed over it): it then gives up the place it took. The
+ * caller that reported a height last decides; leaving gives the bottom back to
+ * the snackbar.
  */
-export function useSnackbarClearance(height: number): void {
+export function useSnackbarClearance(height: number | undefined): void {
   const setClearance = useContext(ClearanceContext);
   if (!setClearance) throw new Error('useSnackbarClearance needs a SnackbarHost above it');
   const [owner] = useState<object>(() => ({}));
 
   useEffect(() => {
-    setClearance(() => ({ owner, height }));
+    setClearance((now) =>
+      height !== undefined ? { owner, height } : now?.owner === owner ? undefined : now,
+    );
   }, [setClearance, owner, height]);
 
   useEffect(

@@ -10,6 +10,7 @@ import { deferred, HeldCalls, type Deferred } from '../../testing/held-calls';
 import { reachListEnd } from '../../testing/list-end';
 import { pullToRefresh } from '../../testing/pull-to-refresh';
 import { renderScreen } from '../../testing/render-screen';
+import { snackbarPlacement } from '../../testing/snackbar-placement';
 import { AdminInboxScreen } from './admin-inbox-screen';
 import { startPress } from '../../testing/start-press';
 
@@ -367,6 +368,30 @@ describe('the client conversation page', () => {
     expect(screen.getByText('Non ci sono commenti clienti da gestire.')).toBeTruthy();
     expect(snackbarText(confirmation)).toBeTruthy();
     expect(screen.queryByTestId('snackbar-error')).toBeNull();
+  });
+
+  test("a failure's snackbar sits above the page's composer and goes with the page", async () => {
+    const elodie = { ...mario, id: 8, name: 'Élodie Bianchi', username: 'elodie.bianchi' };
+    const client = await showInbox(inbox([item(), item(elodie, { ...invoiceComment, id: 42 })]));
+    const open = async (card: number) => {
+      await fireEvent.press(screen.getAllByText('Apri cliente e rispondi')[card]);
+      await screen.findByText('Storico bacheca');
+      await fireEvent(screen.getByTestId('composer'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 144 } },
+      });
+    };
+
+    await open(0);
+    await fireEvent.changeText(replyField(), 'Verificata.');
+    await fireEvent.press(sendButton());
+    await client.replies.answer(new ApiException('Commento non trovato.', 404));
+    expect(snackbarPlacement('snackbar-error')).toMatchObject({ bottom: 144, paddingBottom: 0 });
+
+    await startPress(screen.getByLabelText('Indietro'));
+    expect(snackbarText('Commento non trovato.')).toBeNull();
+    await open(1);
+    expect(screen.getByText('@elodie.bianchi')).toBeTruthy();
+    expect(snackbarText('Commento non trovato.')).toBeNull();
   });
 
   test('a failed reload after an answer shows the error block and no confirmation', async () => {
