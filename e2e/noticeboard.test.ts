@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { LONG_BOARD } from '../dev-portal/seed';
 import {
@@ -203,4 +203,66 @@ test('a long board scrolls back to its oldest message, each shown once, while ne
       'messages never shown',
     );
     await onBoard(page, LONG_BOARD.oldest).waitFor();
+  }));
+
+/** The field's height, and whether its text scrolls inside it. */
+async function fieldShape(locator: Locator) {
+  return locator.evaluate((node) => ({
+    height: node.getBoundingClientRect().height,
+    scrolls: node.scrollHeight > node.clientHeight + 1,
+  }));
+}
+
+const lines = (count: number) =>
+  Array.from({ length: count }, (_, i) => `riga ${i + 1}`).join('\n');
+const sentence = 'Vorrei sapere se la fattura di marzo comprende anche la manutenzione. '.repeat(3);
+
+test('the composer grows with its text, wrapped lines included, up to five lines, and shrinks back', () =>
+  withApp(async ({ page }) => {
+    await showBoard(page);
+    const composer = field(page, 'Scrivi un messaggio...');
+    const empty = await fieldShape(composer);
+    await composer.fill(lines(5));
+    const five = await fieldShape(composer);
+    assert.ok(five.height > empty.height && !five.scrolls, `five lines: ${JSON.stringify(five)}`);
+
+    // One typed line that wraps is as tall as its wrapped lines: it does not scroll.
+    await composer.fill(sentence.slice(0, 160));
+    const wrapped = await fieldShape(composer);
+    assert.ok(wrapped.height > empty.height && !wrapped.scrolls, JSON.stringify(wrapped));
+
+    await composer.fill(lines(9));
+    assert.deepEqual(await fieldShape(composer), { height: five.height, scrolls: true });
+
+    await composer.fill('riga 1');
+    assert.deepEqual(await fieldShape(composer), empty);
+    await composer.fill(lines(3));
+    await page.getByRole('button', { name: 'Invia messaggio' }).click();
+    await shownText(page, 'Messaggio inviato.').waitFor();
+    // Emptied by the app after the post, the field is one line again.
+    assert.deepEqual(await fieldShape(composer), empty);
+  }));
+
+test('the reply field opens three lines high and grows to seven inside its outline', () =>
+  withApp(async ({ page }) => {
+    await showBoard(page);
+    await openCardMenu(page, 0);
+    await page.getByRole('menuitem', { name: 'Rispondi', exact: true }).click();
+    const reply = field(page, 'Scrivi la risposta...');
+    await reply.waitFor();
+    const empty = await fieldShape(reply);
+    await reply.fill(lines(3));
+    assert.deepEqual(await fieldShape(reply), empty);
+
+    await reply.fill(lines(7));
+    const seven = await fieldShape(reply);
+    assert.ok(seven.height > empty.height && !seven.scrolls, JSON.stringify(seven));
+    // The field's own outline, drawn beside the box that holds the input.
+    const outline = reply.locator('xpath=../..').getByTestId('text-input-outline');
+    const [fieldBox, outlineBox] = [await reply.boundingBox(), await outline.boundingBox()];
+    assert.ok(fieldBox && outlineBox);
+    assert.ok(fieldBox.y + fieldBox.height <= outlineBox.y + outlineBox.height + 0.5);
+
+    await reply.fill(sentence.repeat(3));
+    assert.deepEqual(await fieldShape(reply), { height: seven.height, scrolls: true });
   }));
