@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { DEMO, escapeRegExp, field, shownText, signIn, setUpE2E } from './harness';
 
 const { portal, withApp } = setUpE2E();
@@ -81,3 +83,78 @@ test('the super user answers a comment; the client reads the answer on the notic
     ).waitFor();
   });
 });
+
+/** Opens the page of the client whose comment is the `index`-th card of the inbox. */
+async function openClientCard(page: Page, index: number) {
+  await page
+    .getByRole('button', { name: 'Apri cliente e rispondi' })
+    .filter({ visible: true })
+    .nth(index)
+    .click();
+  await shownText(page, 'Storico bacheca').waitFor();
+}
+
+test("the browser's back button closes the client's page as its close button does", () =>
+  withApp(async ({ page }) => {
+    const total = (await unreadComments()).total;
+    const inboxShown = () => shownText(page, countText(total)).waitFor();
+    await signIn(page, DEMO.staff);
+    await inboxShown();
+
+    await openClientCard(page, 0);
+    await page.goBack();
+    await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
+    await inboxShown();
+
+    // A page closed by its own button leaves no step behind: back again closes the next one.
+    await openClientCard(page, 0);
+    await page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+    await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
+    await openClientCard(page, 1);
+    await page.goBack();
+    await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
+    await inboxShown();
+
+    // A reload on the page comes back to the inbox, and the next page still closes on back.
+    await openClientCard(page, 0);
+    await page.reload();
+    await inboxShown();
+    await openClientCard(page, 1);
+    await page.goBack();
+    await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
+    await inboxShown();
+    assert.notEqual(page.url(), 'about:blank');
+  }));
+
+test("a failed answer's snackbar sits above the composer and goes with the page", () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.staff);
+    await page.route(/\/admin\/unread\/\d+\/reply$/, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/vnd.api+json',
+        body: JSON.stringify({ errors: [{ status: '404', detail: 'Commento non trovato.' }] }),
+      }),
+    );
+    await openClientCard(page, 0);
+    await field(page, 'Scrivi la risposta...').fill('Verificata, grazie.');
+    await page.getByRole('button', { name: 'Invia risposta' }).click();
+    const snackbar = page.getByTestId('snackbar-error');
+    await snackbar.getByText('Commento non trovato.').waitFor();
+
+    const note = shownText(
+      page,
+      'La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come gestito.',
+    );
+    const [snackbarBox, noteBox] = [await snackbar.boundingBox(), await note.boundingBox()];
+    assert.ok(snackbarBox && noteBox);
+    assert.ok(
+      snackbarBox.y + snackbarBox.height <= noteBox.y,
+      `snackbar ${JSON.stringify(snackbarBox)}, composer's note ${JSON.stringify(noteBox)}`,
+    );
+
+    await page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+    await snackbar.waitFor({ state: 'detached' });
+    await openClientCard(page, 1);
+    assert.equal(await page.getByText('Commento non trovato.').count(), 0);
+  }));
