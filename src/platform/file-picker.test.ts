@@ -23,6 +23,9 @@ jest.mock('expo-file-system', () => {
     constructor(...parts: unknown[]) {
       this.uri = join(parts);
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
     async move(to: File) {
       moves.push([this.uri, to.uri]);
     }
@@ -64,11 +67,12 @@ it('moves the picker’s copy under the name the user picked, in a folder of its
 });
 
 it.each([[''], ['.'], ['..'], ['a/b.pdf']])(
-  'keeps the picker’s copy for the name %j',
+  'keeps the picker’s own name for the name %j, in the folder of picks all the same',
   async (name) => {
     jest.mocked(getDocumentAsync).mockResolvedValue(picked(name));
-    await expect(pickFile()).resolves.toEqual({ path: pickerCopy });
-    expect(moves).toEqual([]);
+    const path = (await pickFile())?.path;
+    expect(path).toMatch(/^file:\/\/\/data\/app\/cache\/picked\/[^/]+\/7f3c2a9e-51b8\.pdf$/);
+    expect(moves).toEqual([[pickerCopy, path]]);
   },
 );
 

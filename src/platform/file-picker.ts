@@ -6,9 +6,12 @@
 // The picker names its copy with a random id, and the upload names its part
 // after the last segment of the path: so the copy is moved into a folder of
 // its own under the name the user picked, or the portal would file it under
-// the id.
+// the id. A name that cannot be one file name keeps the picker's own; either
+// way the copy ends in the app's folder of picks, which sign-out deletes.
 import { getDocumentAsync } from 'expo-document-picker';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
+
+import { pickedFolder } from './device-files';
 
 export interface PickedFile {
   /** Where the picked file can be read; absent when the picker gave none. */
@@ -31,18 +34,23 @@ export async function pickFile(): Promise<PickedFile | undefined> {
   return { path: await underItsName(asset.uri, asset.name) };
 }
 
-// A name that cannot be one file name keeps the picker's own.
 function usableName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
 }
 
 async function underItsName(uri: string, name: string): Promise<string> {
-  if (!usableName(name)) return uri;
+  const copy = new File(uri);
   // A folder per pick, so two picked files of the same name stay apart.
   picks += 1;
-  const folder = new Directory(Paths.cache, 'picked', `${Date.now().toString(36)}-${picks}`);
+  const folder = new Directory(pickedFolder(), `${Date.now().toString(36)}-${picks}`);
   folder.create({ intermediates: true, idempotent: true });
-  const named = new File(folder, name);
-  await new File(uri).move(named);
+  const named = usableName(name) ? new File(folder, name) : new File(folder, copy.name);
+  await copy.move(named);
   return named.uri;
 }
+
+/**
+ * Called once the picked file at `path` has been sent. The copy on disk holds
+ * no memory, and it goes with the other picks at sign-out.
+ */
+export function releasePickedFile(_path: string): void {}

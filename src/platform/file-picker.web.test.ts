@@ -1,7 +1,7 @@
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
 
-import { getFile } from './device-files.web';
-import { pickFile } from './file-picker.web';
+import { takeFile } from './device-files.web';
+import { pickFile, releasePickedFile } from './file-picker.web';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -24,8 +24,8 @@ test('a picked file is kept under a path of its own that ends in its name', asyn
   expect(a).toMatch(/\/Offerta 2024\.pdf$/);
   expect(b).toMatch(/\/Offerta 2024\.pdf$/);
   expect(a).not.toBe(b);
-  expect(getFile(a!)).toBe(first);
-  expect(getFile(b!)).toBe(second);
+  expect(takeFile(a!)).toBe(first);
+  expect(takeFile(b!)).toBe(second);
   expect(getDocumentAsync).toHaveBeenCalledWith(
     expect.objectContaining({ multiple: false, type: '*/*' }),
   );
@@ -37,4 +37,11 @@ test.each([
 ])('%s gives no path', async (_, result, expected) => {
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(result);
   await expect(pickFile()).resolves.toEqual(expected);
+});
+
+test('a released pick is no longer held by the page', async () => {
+  jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(new File(['x'], 'Nota.txt')));
+  const path = (await pickFile())!.path!;
+  releasePickedFile(path);
+  expect(takeFile(path)).toBeUndefined();
 });

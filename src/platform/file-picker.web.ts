@@ -1,10 +1,11 @@
 // In the browser the picker hands back a File object rather than a path. The
 // file is kept in the page's file store under a path of its own whose last
 // segment is the file's real name, since the upload names its part after the
-// last segment of the path it is given.
+// last segment of the path it is given. The file is let go of once it has
+// been sent.
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { putFile } from './device-files.web';
+import { deleteFile, putFile } from './device-files.web';
 import type { PickedFile } from './file-picker';
 
 export type { PickedFile } from './file-picker';
@@ -30,4 +31,9 @@ export async function pickFile(): Promise<PickedFile | undefined> {
   const path = `/picked/${picks}/${file.name}`;
   putFile(path, file);
   return { path };
+}
+
+/** Called once the picked file at `path` has been sent: the page no longer holds it. */
+export function releasePickedFile(path: string): void {
+  deleteFile(path);
 }

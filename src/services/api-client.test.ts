@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { unreadableAnswerText } from '../models/json';
 import { QuorvelFile } from '../models/models';
 import { MemorySecureStore } from '../platform/memory-secure-store';
+import { deferred } from '../testing/held-calls';
 import { ManualTimers } from '../testing/manual-timers';
 import { NodeDeviceFiles } from '../testing/node-device-files';
 import { createNodeFetch } from '../testing/node-fetch';
@@ -55,6 +56,34 @@ function heldAnswer() {
   let release!: (reply: Reply) => void;
   const reply = new Promise<Reply>((resolve) => (release = resolve));
   return { reply, release };
+}
+
+/** An answer body of chunks, each sent when the test lets it go. */
+function trickle(chunks: Uint8Array[]) {
+  const gates = chunks.map(() => deferred<void>());
+  async function* stream() {
+    for (const [index, chunk] of chunks.entries()) {
+      await gates[index].promise;
+      yield chunk;
+    }
+  }
+  return { stream: stream(), send: (index: number) => gates[index].resolve() };
+}
+
+/** Progress reports as a listener hears them, with a wait for the next one. */
+function heardProgress() {
+  const reports: [number, number | undefined][] = [];
+  let next = deferred<void>();
+  const listener = (done: number, total: number | undefined) => {
+    reports.push([done, total]);
+    next.resolve();
+    next = deferred<void>();
+  };
+  /** Resolves once `count` reports have been heard in all. */
+  const heard = async (count: number) => {
+    while (reports.length < count) await next.promise;
+  };
+  return { reports, listener, heard };
 }
 
 const noSession = { message: 'Sessione non disponibile.', statusCode: 401 };
@@ -837,6 +866,27 @@ describe('downloads', () => {
     expect(await fs.readdir(join(directory, '..'))).not.toContain('data');
   });
 
+  test('a name of 255 bytes, the most a file system takes, is saved all the same', async () => {
+    const { client } = makeClient();
+    const name = `${'a'.repeat(251)}.pdf`;
+    server.route = () => ({ body: 'pdf' });
+    const localPath = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
+    expect(await fs.readFile(localPath, 'utf8')).toBe('pdf');
+    expect(await saved()).toEqual([name]);
+  });
+
+  test('a download whose answer comes after the local files were deleted saves nothing', async () => {
+    const { client } = makeClient();
+    const { reply, release } = heldAnswer();
+    server.route = () => reply;
+    const download = client.downloadFile(new QuorvelFile('a.pdf', 9, new Date(0)));
+    await server.received(1);
+    await client.deleteLocalFiles();
+    release({ body: 'riservato' });
+    await expect(download).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await saved()).toEqual([]);
+  });
+
   test('a failed download writes nothing', async () => {
     const { client } = makeClient();
     server.route = () => ({ status: 404, body: { errors: [{ detail: 'File non trovato' }] } });
@@ -920,5 +970,132 @@ describe('uploads', () => {
       code: 'ENOENT',
     });
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('transfer progress', () => {
+  test('a download reports the bytes of the file in order, ending at the whole', async () => {
+    const { client, timers } = makeClient();
+    const chunks = [1000, 2000, 3000].map((length, index) => new Uint8Array(length).fill(index));
+    const body = trickle(chunks);
+    server.route = () => ({ headers: { 'Content-Length': '6000' }, stream: body.stream });
+    const { reports, listener, heard } = heardProgress();
+    const download = client.downloadFile(new QuorvelFile('a.bin', 6000, new Date(0)), listener);
+    await heard(1);
+    for (const index of [0, 1, 2]) {
+      // Reports are passed on at most every 100 ms.
+      timers.advance(100);
+      body.send(index);
+      await heard(index + 2);
+    }
+    expect((await fs.readFile(await download)).length).toBe(6000);
+    expect(reports).toEqual([
+      [0, 6000],
+      [1000, 6000],
+      [3000, 6000],
+      [6000, 6000],
+    ]);
+  });
+
+  test('an answer without a length reports the bytes with no whole', async () => {
+    const { client } = makeClient();
+    const body = trickle([Uint8Array.from([1, 2, 3])]);
+    body.send(0);
+    server.route = () => ({ stream: body.stream });
+    const { reports, listener } = heardProgress();
+    await client.downloadFile(new QuorvelFile('a.bin', 3, new Date(0)), listener);
+    expect(reports).toEqual([
+      [0, undefined],
+      [3, undefined],
+    ]);
+  });
+
+  test('an upload reports the bytes of the request in order, ending at its length', async () => {
+    const { client } = makeClient();
+    const localPath = join(directory, 'grande.bin');
+    await fs.writeFile(localPath, Buffer.alloc(300_000, 7));
+    server.route = () => ({ status: 201, body: document({ name: 'grande.bin', size: 300_000 }) });
+    const { reports, listener } = heardProgress();
+    await client.uploadFile(localPath, listener);
+    const length = server.requests[0].body.length;
+    expect(Number(header(server.requests[0], 'Content-Length'))).toBe(length);
+    expect(reports.length).toBeGreaterThanOrEqual(2);
+    expect(reports.at(-1)).toEqual([length, length]);
+    const counts = reports.map(([done]) => done);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  });
+});
+
+describe('transfers without progress', () => {
+  async function outOfReach(transfer: Promise<unknown>) {
+    const failure = await transfer.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure).toMatchObject({ message: 'Impossibile raggiungere Quorvel Web.' });
+  }
+
+  const pendingYet = async (promise: Promise<unknown>) => {
+    let settled = false;
+    promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    return !settled;
+  };
+
+  test('a download whose answer never comes fails after a minute, saving nothing', async () => {
+    const { client, timers } = makeClient();
+    server.route = () => new Promise<Reply>(() => undefined);
+    const download = client.downloadFile(new QuorvelFile('a.pdf', 1, new Date(0)));
+    await server.received(1);
+    timers.advance(59_999);
+    expect(await pendingYet(download)).toBe(true);
+    timers.advance(1);
+    await outOfReach(download);
+    expect(await fs.readdir(directory)).toEqual([]);
+    expect(timers.pending).toBe(0);
+  });
+
+  test('a download that keeps moving outlives the minute; one that stops mid-way fails', async () => {
+    const { client, timers } = makeClient();
+    const chunk = new Uint8Array(10);
+    const moving = trickle([chunk, chunk, chunk]);
+    server.route = () => ({ headers: { 'Content-Length': '30' }, stream: moving.stream });
+    const first = heardProgress();
+    const whole = client.downloadFile(new QuorvelFile('a.bin', 30, new Date(0)), first.listener);
+    for (const index of [0, 1, 2]) {
+      await first.heard(index + 1);
+      timers.advance(59_000);
+      moving.send(index);
+    }
+    expect(await fs.stat(await whole)).toMatchObject({ size: 30 });
+
+    const stopping = trickle([chunk, chunk]);
+    server.route = () => ({ headers: { 'Content-Length': '20' }, stream: stopping.stream });
+    const second = heardProgress();
+    const half = client.downloadFile(new QuorvelFile('b.bin', 20, new Date(0)), second.listener);
+    await second.heard(1);
+    timers.advance(100);
+    stopping.send(0);
+    await second.heard(2);
+    timers.advance(60_000);
+    await outOfReach(half);
+  });
+
+  test('an upload that is never answered fails a minute after its last byte', async () => {
+    const { client, timers } = makeClient();
+    const localPath = join(directory, 'nota.txt');
+    await fs.writeFile(localPath, 'ciao');
+    server.route = () => new Promise<Reply>(() => undefined);
+    const upload = client.uploadFile(localPath);
+    await server.received(1);
+    timers.advance(59_999);
+    expect(await pendingYet(upload)).toBe(true);
+    timers.advance(1);
+    await outOfReach(upload);
+    expect(timers.pending).toBe(0);
   });
 });

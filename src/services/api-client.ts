@@ -28,17 +28,24 @@ import {
   SessionData,
 } from '../models/models';
 import { deviceFiles, type DeviceFiles, type HttpResponse } from '../platform/device-files';
-import { readFetchResponse } from '../platform/device-files-shared';
+import {
+  abortError,
+  readFetchResponse,
+  type ProgressListener,
+  type TransferControl,
+} from '../platform/device-files-shared';
 import { secureStore } from '../platform/secure-store';
 import type { SecureStorage } from '../platform/secure-storage';
 import { unreachableText } from '../utils/unreachable-text';
 import { decodeByContentType, decodeUtf8 } from './text-codecs';
 import { systemTimers, withTimeLimit, type Timers } from './time-limit';
 import { TokenStore } from './token-store';
+import { watchTransfer } from './transfer-watch';
 import { encodePath, encodeSegment, formQuery } from './uri-encoding';
 
 export type { SecureStorage } from '../platform/secure-storage';
 export type { DeviceFiles, HttpResponse, MultipartUpload } from '../platform/device-files';
+export type { ProgressListener } from '../platform/device-files-shared';
 
 export class ApiException extends Error {
   constructor(
@@ -65,9 +72,9 @@ export interface ApiClientOptions {
   host?: string;
   storage?: SecureStorage;
   fetch?: typeof fetch;
-  /** The device's temporary directory, file writing and multipart upload. */
+  /** The device's temporary directory, file writing and the transfers. */
   files?: DeviceFiles;
-  /** The timers of the answers' time limit. */
+  /** The timers of the answers' time limit and of the transfers' watch. */
   timers?: Timers;
 }
 
@@ -127,6 +134,8 @@ export class ApiClient {
   readonly baseUri: string;
   private readonly fileSystem: DeviceFiles;
   private readonly timers: Timers;
+  /** How many times the local files were deleted: a download begun before must not write. */
+  private deletions = 0;
   private readonly origin: string;
   private readonly basePath: string;
   #generation = 0;
@@ -243,12 +252,22 @@ export class ApiClient {
     return filesOf(this.attributes(response));
   }
 
-  /** Saves the file in the temporary directory and gives the copy's local path. */
-  async downloadFile(file: QuorvelFile): Promise<string> {
+  /**
+   * Saves the file in the temporary directory and gives the copy's local path.
+   * `onProgress` hears the bytes of the file as they arrive.
+   */
+  async downloadFile(file: QuorvelFile, onProgress?: ProgressListener): Promise<string> {
+    const deletions = this.deletions;
     const response = await this.authorized((token) =>
-      this.transmit('GET', this.uri(`/files/${encodeSegment(file.name)}`), {
-        Authorization: `Bearer ${token}`,
-      }),
+      this.transfer(onProgress, (control) =>
+        this.fileSystem.download(
+          {
+            url: this.uri(`/files/${encodeSegment(file.name)}`),
+            headers: { Authorization: `Bearer ${token}` },
+          },
+          control,
+        ),
+      ),
     );
     const directory = await this.fileSystem.temporaryDirectory();
     const localName = file.name.replace(UNSAFE_NAME_CHARACTER, '-');
@@ -257,23 +276,43 @@ export class ApiClient {
       throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
     }
     const localPath = `${directory}/${localName}`;
+    if (this.deletions !== deletions) throw abortError();
     await this.fileSystem.writeBytes(localPath, response.body);
     return localPath;
   }
 
-  /** Sends a local file (a path or a file:// address) to the folder of attachments. */
-  async uploadFile(localPath: string): Promise<QuorvelFile> {
+  /**
+   * Sends a local file (a path or a file:// address) to the folder of attachments.
+   * `onProgress` hears the bytes of the request as they go; a repeat after a 401
+   * starts again from nothing.
+   */
+  async uploadFile(localPath: string, onProgress?: ProgressListener): Promise<QuorvelFile> {
     const response = await this.authorized((token) =>
-      this.fileSystem.uploadMultipart({
-        url: this.uri('/files'),
-        headers: { Accept: JSON_API, Authorization: `Bearer ${token}` },
-        fieldName: 'file',
-        filePath: localPath,
-        fileName: lastSegment(localPath),
-        contentType: 'application/octet-stream',
-      }),
+      this.transfer(onProgress, (control) =>
+        this.fileSystem.uploadMultipart(
+          {
+            url: this.uri('/files'),
+            headers: { Accept: JSON_API, Authorization: `Bearer ${token}` },
+            fieldName: 'file',
+            filePath: localPath,
+            fileName: lastSegment(localPath),
+            contentType: 'application/octet-stream',
+          },
+          control,
+        ),
+      ),
     );
     return QuorvelFile.fromJson(this.attributes(response));
+  }
+
+  /**
+   * Deletes the downloaded copies and picked files kept on the device, so that
+   * the next user of the device cannot open them; a download under way then
+   * fails rather than save its copy. Never fails.
+   */
+  async deleteLocalFiles(): Promise<void> {
+    this.deletions += 1;
+    await this.fileSystem.deleteAll();
   }
 
   /** One page of the comments awaiting an answer, 100 of them; the first page unless told. */
@@ -419,6 +458,15 @@ export class ApiClient {
       () => new NoAnswerError(),
       ({ signal }) => this.transmit(method, address, headers, body, signal),
     );
+  }
+
+  // One upload or download attempt: it fails as a service out of reach after a
+  // minute without progress, however long it takes while it moves.
+  private transfer(
+    onProgress: ProgressListener | undefined,
+    attempt: (control: TransferControl) => Promise<HttpResponse>,
+  ): Promise<HttpResponse> {
+    return watchTransfer(this.timers, onProgress, () => new NoAnswerError(), attempt);
   }
 
   // One request through the shared HTTP client; a JSON body goes compact, its

@@ -1,17 +1,23 @@
 // Device files over node:fs, standing in for the device in tests: the same
-// replace-whole write (a flushed sibling file renamed over the target) and a
-// multipart upload whose file part is streamed from disk.
+// replace-whole write (a flushed sibling file renamed over the target), a
+// download whose answer body is read as a stream as on the device, and a
+// multipart upload whose file part is streamed from disk, counting the bytes
+// as they go.
 import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
-import { PassThrough } from 'node:stream';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
 
 import {
+  fetchWithProgress,
   partialPath,
   type DeviceFiles,
+  type DownloadRequest,
   type HttpResponse,
   type MultipartUpload,
+  type TransferControl,
 } from '../platform/device-files-shared';
-import { nodeRequest, type NodeFetchOptions } from './node-fetch';
+import { createStreamingNodeFetch, nodeRequest, type NodeFetchOptions } from './node-fetch';
 
 export class NodeDeviceFiles implements DeviceFiles {
   /** Every upload sent, in order, for tests to inspect. */
@@ -43,7 +49,11 @@ export class NodeDeviceFiles implements DeviceFiles {
     }
   }
 
-  async uploadMultipart(request: MultipartUpload): Promise<HttpResponse> {
+  download(request: DownloadRequest, control: TransferControl): Promise<HttpResponse> {
+    return fetchWithProgress(createStreamingNodeFetch(this.transport), request, control);
+  }
+
+  async uploadMultipart(request: MultipartUpload, control: TransferControl): Promise<HttpResponse> {
     this.uploads.push(request);
     const { size } = await fs.stat(request.filePath);
     const boundary = `----quorvel${randomBytes(12).toString('hex')}`;
@@ -55,7 +65,15 @@ export class NodeDeviceFiles implements DeviceFiles {
       'utf8',
     );
     const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
-    const body = new PassThrough();
+    const length = head.length + size + tail.length;
+    let sent = 0;
+    const body = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        sent += chunk.length;
+        control.onProgress(sent, length);
+        callback(null, chunk);
+      },
+    });
     body.write(head);
     const file = createReadStream(request.filePath);
     file.on('error', (error) => body.destroy(error));
@@ -68,12 +86,19 @@ export class NodeDeviceFiles implements DeviceFiles {
         headers: [
           ...Object.entries(request.headers),
           ['Content-Type', `multipart/form-data; boundary=${boundary}`],
-          ['Content-Length', String(head.length + size + tail.length)],
+          ['Content-Length', String(length)],
         ],
         body,
+        signal: control.signal,
       },
       this.transport,
     );
     return { status: response.status, headers: response.headers, body: response.body };
+  }
+
+  async deleteAll(): Promise<void> {
+    for (const name of await fs.readdir(this.directory)) {
+      await fs.rm(join(this.directory, name), { recursive: true, force: true });
+    }
   }
 }

@@ -43,12 +43,40 @@ function splitAddress(address: string): { origin: string; target: string } {
   return { origin: match[1], target: match[2] === '' ? '/' : match[2] };
 }
 
+// Header names in lower case; repeated headers joined with ", ".
+function headersOf(incoming: http.IncomingMessage): Record<string, string> {
+  const received: Record<string, string> = {};
+  for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+    const name = incoming.rawHeaders[i].toLowerCase();
+    const value = incoming.rawHeaders[i + 1];
+    received[name] = name in received ? `${received[name]}, ${value}` : value;
+  }
+  return received;
+}
+
 /** Sends one request and reads the whole answer. */
-export function nodeRequest(
+export async function nodeRequest(
   address: string,
   request: NodeRequest = {},
   options: NodeFetchOptions = {},
 ): Promise<NodeResponse> {
+  const incoming = await openRequest(address, request, options);
+  const chunks: Buffer[] = [];
+  for await (const chunk of incoming) chunks.push(chunk as Buffer);
+  return {
+    status: incoming.statusCode ?? 0,
+    statusText: incoming.statusMessage ?? '',
+    headers: headersOf(incoming),
+    body: new Uint8Array(Buffer.concat(chunks)),
+  };
+}
+
+// Sends one request and gives the answer once its head has arrived, the body unread.
+function openRequest(
+  address: string,
+  request: NodeRequest,
+  options: NodeFetchOptions,
+): Promise<http.IncomingMessage> {
   const split = splitAddress(address);
   const origin = new URL(options.origin ?? split.origin);
   const secure = origin.protocol === 'https:';
@@ -82,25 +110,7 @@ export function nodeRequest(
             }
           : {}),
       },
-      (incoming) => {
-        const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-        incoming.on('error', reject);
-        incoming.on('end', () => {
-          const received: Record<string, string> = {};
-          for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
-            const name = incoming.rawHeaders[i].toLowerCase();
-            const value = incoming.rawHeaders[i + 1];
-            received[name] = name in received ? `${received[name]}, ${value}` : value;
-          }
-          resolve({
-            status: incoming.statusCode ?? 0,
-            statusText: incoming.statusMessage ?? '',
-            headers: received,
-            body: new Uint8Array(Buffer.concat(chunks)),
-          });
-        });
-      },
+      resolve,
     );
     outgoing.on('error', reject);
     const { signal } = request;
@@ -191,4 +201,37 @@ export function createNodeFetch(options: NodeFetchOptions = {}): typeof fetch {
     return toFetchResponse(address, response);
   };
   return nodeFetch as typeof fetch;
+}
+
+// Statuses whose answer has no body, which a Response refuses to be given one.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * A `fetch` through node:http(s) whose answers are real `Response`s with the
+ * body as a stream, read as it arrives, as a browser's fetch gives them.
+ */
+export function createStreamingNodeFetch(
+  options: NodeFetchOptions = {},
+): (address: string, init: RequestInit) => Promise<Response> {
+  return async (address, init) => {
+    const incoming = await openRequest(
+      address,
+      {
+        method: init.method,
+        headers: headerPairs(init.headers),
+        body: bodyOf(init.body),
+        signal: init.signal ?? undefined,
+      },
+      options,
+    );
+    const status = incoming.statusCode ?? 0;
+    const headers = new Headers();
+    for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+      headers.append(incoming.rawHeaders[i], incoming.rawHeaders[i + 1]);
+    }
+    const body = NULL_BODY_STATUSES.has(status)
+      ? null
+      : (Readable.toWeb(incoming) as ReadableStream<Uint8Array>);
+    return new Response(body, { status, statusText: incoming.statusMessage, headers });
+  };
 }

@@ -17,6 +17,8 @@ export interface Reply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Uint8Array | object;
+  /** In place of `body`: chunks written one by one as they come, the answer ending after the last. */
+  stream?: AsyncIterable<Uint8Array>;
 }
 
 export type Route = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -55,10 +57,15 @@ export class RecordingServer {
       Promise.resolve()
         .then(() => this.route(request))
         .then(
-          (reply) => {
+          async (reply) => {
             const replyHeaders = { ...reply.headers };
             const body = bodyBytes(reply.body, replyHeaders);
             outgoing.writeHead(reply.status ?? 200, replyHeaders);
+            if (reply.stream !== undefined) {
+              // The head goes at once, ahead of the first chunk.
+              outgoing.flushHeaders();
+              for await (const chunk of reply.stream) outgoing.write(chunk);
+            }
             outgoing.end(body);
           },
           () => {
