@@ -127,3 +127,55 @@ test('an upload that ends while another tab is shown still reports in a snackbar
     await shownText(page, 'File caricato correttamente.').waitFor();
     assert.equal(await shownText(page, 'Nota.txt').count(), 0);
   }));
+
+/** Throttles the page's traffic as Chromium's network emulation does, in bytes a second. */
+async function throttle(page: Page, upload: number, download: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    uploadThroughput: upload,
+    downloadThroughput: download,
+  });
+}
+
+/** A per cent between 1 and 99, as the screen writes it. */
+const partWay = /^([1-9]|[1-9][0-9]) %$/;
+
+test('over a slow link, a 3 MiB upload and its download show how far they have come', () =>
+  withApp(async ({ page }) => {
+    await showAttachments(page);
+    await throttle(page, 256 * 1024, 1024 * 1024);
+
+    const name = 'Planimetria.bin';
+    const bytes = sampleBytes(3 * 1024 * 1024);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica un allegato' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+
+    const figure = page.getByText(partWay);
+    await figure.waitFor();
+    const shown = Number((await figure.textContent())?.replace(' %', ''));
+    const bar = page.getByRole('progressbar', { name: 'Avanzamento del caricamento' });
+    // Screen readers are given the same figure; it may have moved on since it was read.
+    const told = Number(await bar.getAttribute('aria-valuenow'));
+    assert.ok(told >= shown && told <= 100, `the bar says ${told}, the text ${shown}`);
+    await page.getByRole('button', { name: 'Caricamento...' }).waitFor();
+
+    await page.getByText('File caricato correttamente.', { exact: true }).waitFor();
+    await page.getByText(name, { exact: true }).waitFor();
+    assert.equal(await bar.count(), 0);
+    assert.deepEqual(fs.readFileSync(storedCopies(name)[0]), bytes);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: `Scarica ${name}`, exact: true }).click();
+    await page.getByRole('progressbar', { name: `Scaricamento di ${name}` }).waitFor();
+    await page.getByText(partWay).waitFor();
+    const saved = await download;
+    assert.deepEqual(fs.readFileSync(await saved.path()), bytes);
+    await page
+      .getByRole('button', { name: `Scarica ${name}`, exact: true, disabled: false })
+      .waitFor();
+    assert.equal(await page.getByText(/^\d+ %$/).count(), 0);
+  }));

@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { QuorvelFile } from '../models/models';
-import { pickFile } from '../platform/file-picker';
+import { pickFile, releasePickedFile } from '../platform/file-picker';
 import { openFile } from '../platform/file-viewer';
-import { ApiException, type ApiClient } from '../services/api-client';
+import { ApiException, type ApiClient, type ProgressListener } from '../services/api-client';
 import { deferred, settle, type Deferred } from '../testing/held-calls';
 import { pullToRefresh } from '../testing/pull-to-refresh';
 import { renderScreen } from '../testing/render-screen';
@@ -11,28 +11,36 @@ import { formatDateTime } from '../utils/date-format';
 import { FilesScreen } from './files-screen';
 import { startPress } from '../testing/start-press';
 
-jest.mock('../platform/file-picker', () => ({ pickFile: jest.fn() }));
+jest.mock('../platform/file-picker', () => ({ pickFile: jest.fn(), releasePickedFile: jest.fn() }));
 jest.mock('../platform/file-viewer', () => ({ openFile: jest.fn() }));
 
 /** The three file operations of the client, each answering when the test says. */
 class FakeFilesClient {
   readonly lists: Deferred<QuorvelFile[]>[] = [];
-  readonly downloads: { file: QuorvelFile; answer: Deferred<string> }[] = [];
-  readonly uploads: { path: string; answer: Deferred<QuorvelFile> }[] = [];
+  readonly downloads: {
+    file: QuorvelFile;
+    answer: Deferred<string>;
+    progress: ProgressListener | undefined;
+  }[] = [];
+  readonly uploads: {
+    path: string;
+    answer: Deferred<QuorvelFile>;
+    progress: ProgressListener | undefined;
+  }[] = [];
 
   files(): Promise<QuorvelFile[]> {
     const answer = deferred<QuorvelFile[]>();
     this.lists.push(answer);
     return answer.promise;
   }
-  downloadFile(file: QuorvelFile): Promise<string> {
+  downloadFile(file: QuorvelFile, progress?: ProgressListener): Promise<string> {
     const answer = deferred<string>();
-    this.downloads.push({ file, answer });
+    this.downloads.push({ file, answer, progress });
     return answer.promise;
   }
-  uploadFile(path: string): Promise<QuorvelFile> {
+  uploadFile(path: string, progress?: ProgressListener): Promise<QuorvelFile> {
     const answer = deferred<QuorvelFile>();
-    this.uploads.push({ path, answer });
+    this.uploads.push({ path, answer, progress });
     return answer.promise;
   }
 
@@ -58,6 +66,14 @@ async function showFiles(listed?: QuorvelFile[]) {
 const downloadButton = (name: string) => screen.getAllByLabelText(`Scarica ${name}`);
 const uploadButton = () => screen.getByRole('button', { name: /Carica un allegato|Caricamento/ });
 const snackbar = () => screen.queryByTestId('snackbar');
+const uploadBar = () => screen.queryByLabelText('Avanzamento del caricamento');
+const downloadBar = (name: string) => screen.queryByLabelText(`Scaricamento di ${name}`);
+const percent = () => screen.queryByText(/^\d+ %$/);
+
+/** Reports progress to a transfer the screen started, as the client does. */
+async function report(progress: ProgressListener | undefined, done: number, total?: number) {
+  await act(async () => progress?.(done, total));
+}
 const errorSnackbar = () => screen.queryByTestId('snackbar-error');
 
 beforeEach(() => {
@@ -184,6 +200,114 @@ describe('the upload', () => {
     expect(within(errorSnackbar()!).getByText('File troppo grande.')).toBeOnTheScreen();
     expect(screen.queryByText('File caricato correttamente.')).toBeNull();
     expect(uploadButton()).toBeEnabled();
+  });
+});
+
+describe('the upload’s progress', () => {
+  async function uploadRunning() {
+    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/grande.bin' });
+    const shown = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    return { ...shown, upload: shown.client.uploads[0] };
+  }
+
+  it('is a bar without a figure until the whole is known, then the per cent sent', async () => {
+    const { upload } = await uploadRunning();
+    expect(uploadBar()).toBeVisible();
+    expect(uploadBar()).toHaveProp('accessibilityValue', {});
+    expect(percent()).toBeNull();
+
+    await report(upload.progress, 1234, 2900);
+    expect(screen.getByText('42 %')).toBeVisible();
+    expect(uploadBar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 42 });
+    // The spinner and the label of the button stay as they are.
+    expect(within(uploadButton()).getByText('Caricamento...')).toBeVisible();
+    expect(within(uploadButton()).getByTestId('upload-spinner')).toBeVisible();
+
+    await report(upload.progress, 2899, 2900);
+    expect(screen.getByText('99 %')).toBeVisible();
+  });
+
+  it('stays without a figure when the platform does not know the whole', async () => {
+    const { upload } = await uploadRunning();
+    await report(upload.progress, 500);
+    expect(uploadBar()).toHaveProp('accessibilityValue', {});
+    expect(percent()).toBeNull();
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('goes when the upload %s, and the picked file is let go', async (_, succeeds) => {
+    const { client, upload } = await uploadRunning();
+    await report(upload.progress, 2900, 2900);
+    expect(screen.getByText('100 %')).toBeVisible();
+    await act(async () => {
+      if (succeeds) upload.answer.resolve(file('grande.bin'));
+      else upload.answer.reject(new Error('Rete assente'));
+    });
+    expect(releasePickedFile).toHaveBeenCalledWith('file:///cache/grande.bin');
+    if (succeeds) await client.answerList([file('a.pdf'), file('grande.bin')]);
+    expect(uploadBar()).toBeNull();
+    expect(percent()).toBeNull();
+    expect(uploadButton()).toBeEnabled();
+  });
+
+  it('starts again without a figure at the next upload', async () => {
+    const { client, upload } = await uploadRunning();
+    await report(upload.progress, 10, 20);
+    await act(async () => upload.answer.reject(new Error('Rete assente')));
+    await startPress(uploadButton());
+    expect(client.uploads).toHaveLength(2);
+    expect(uploadBar()).toHaveProp('accessibilityValue', {});
+    expect(percent()).toBeNull();
+  });
+});
+
+describe('the download’s progress', () => {
+  const busy = (name: string) =>
+    downloadButton(name).map((button) =>
+      within(button).queryByTestId('download-spinner') ? 'spinner' : 'icon',
+    );
+
+  it('turns the card’s spinner into a bar with the per cent once the length is known', async () => {
+    jest.mocked(openFile).mockResolvedValue(true);
+    const { client } = await showFiles([file('a.pdf'), file('b.pdf')]);
+    await startPress(downloadButton('a.pdf')[0]);
+    const download = client.downloads[0];
+    expect(busy('a.pdf')).toEqual(['spinner']);
+
+    await report(download.progress, 0);
+    expect(busy('a.pdf')).toEqual(['spinner']);
+    expect(downloadBar('a.pdf')).toBeNull();
+
+    await report(download.progress, 30, 120);
+    expect(busy('a.pdf')).toEqual(['icon']);
+    expect(downloadButton('a.pdf')[0]).toBeDisabled();
+    expect(downloadBar('a.pdf')).toHaveAccessibilityValue({ min: 0, max: 100, now: 25 });
+    expect(screen.getByText('25 %')).toBeVisible();
+    expect(downloadBar('b.pdf')).toBeNull();
+
+    await act(async () => download.answer.resolve('/tmp/a.pdf'));
+    expect(downloadBar('a.pdf')).toBeNull();
+    expect(percent()).toBeNull();
+    expect(downloadButton('a.pdf')[0]).toBeEnabled();
+  });
+
+  it('a download that lost the mark to another no longer draws on it', async () => {
+    const { client } = await showFiles([file('a.pdf'), file('b.pdf')]);
+    await startPress(downloadButton('a.pdf')[0]);
+    await startPress(downloadButton('b.pdf')[0]);
+    const [first, second] = client.downloads;
+
+    await report(first.progress, 50, 100);
+    expect(percent()).toBeNull();
+    expect(busy('b.pdf')).toEqual(['spinner']);
+
+    await report(second.progress, 10, 100);
+    expect(downloadBar('b.pdf')).toBeVisible();
+    expect(screen.getByText('10 %')).toBeVisible();
+    expect(downloadBar('a.pdf')).toBeNull();
   });
 });
 

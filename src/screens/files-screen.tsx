@@ -4,16 +4,17 @@
 // Only one name is marked as being downloaded. A second download moves the mark
 // to its own file, and whichever download ends first clears it: downloads are
 // not exclusive, the mark only keeps a button from being pressed twice while
-// its own file is on the way.
-import { useState, type ReactElement } from 'react';
+// its own file is on the way. The mark carries the progress of the download
+// that set it, so a download that lost the mark no longer draws on it.
+import { useRef, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { useAppScope } from '../app-scope';
 import { useLatestRef } from '../hooks/use-latest-ref';
 import { useRefresh, useRequest } from '../hooks/use-request';
 import type { QuorvelFile } from '../models/models';
-import { pickFile } from '../platform/file-picker';
+import { pickFile, releasePickedFile } from '../platform/file-picker';
 import { openFile } from '../platform/file-viewer';
 import { palette } from '../theme/palette';
 import { formatDateTimeUnbroken } from '../utils/date-format';
@@ -33,6 +34,26 @@ function formatSize(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
+/** How far a transfer has come: bytes moved, and the whole when it is known. */
+interface Progress {
+  done: number;
+  total: number | undefined;
+}
+
+/** The name being downloaded, by which download, and how far that one has come. */
+interface DownloadMark {
+  name: string;
+  download: number;
+  progress: Progress | undefined;
+}
+
+// Whole per cent, rounded down, so 100 % means every byte; undefined while the whole is unknown.
+function percentOf(progress: Progress | undefined): number | undefined {
+  if (progress?.total === undefined) return undefined;
+  if (progress.total === 0) return 100;
+  return Math.min(100, Math.floor((progress.done * 100) / progress.total));
+}
+
 export function FilesScreen() {
   // Every operation asks the scope for the client when it runs.
   const scopeRef = useLatestRef(useAppScope());
@@ -41,14 +62,23 @@ export function FilesScreen() {
   const snackbar = useSnackbar();
 
   const [uploading, setUploading] = useState(false);
-  const [downloading, setDownloading] = useState<string | undefined>(undefined);
+  const [uploadProgress, setUploadProgress] = useState<Progress | undefined>(undefined);
+  const [downloading, setDownloading] = useState<DownloadMark | undefined>(undefined);
+  const downloads = useRef(0);
 
   const { refreshing, pull, retry } = useRefresh(request.reload);
 
   const download = async (file: QuorvelFile) => {
-    setDownloading(file.name);
+    const own = ++downloads.current;
+    setDownloading({ name: file.name, download: own, progress: undefined });
+    const onProgress = (done: number, total: number | undefined) => {
+      if (!stillShown()) return;
+      setDownloading((mark) =>
+        mark?.download === own ? { ...mark, progress: { done, total } } : mark,
+      );
+    };
     try {
-      const path = await scopeRef.current.api.downloadFile(file);
+      const path = await scopeRef.current.api.downloadFile(file, onProgress);
       if (!stillShown()) return;
       const opened = await openFile(path);
       if (!opened && stillShown()) snackbar.show(`File salvato in ${path}`);
@@ -71,8 +101,16 @@ export function FilesScreen() {
     }
     if (!stillShown() || path === undefined || path === '') return;
     setUploading(true);
+    setUploadProgress(undefined);
+    const onProgress = (done: number, total: number | undefined) => {
+      if (stillShown()) setUploadProgress({ done, total });
+    };
     try {
-      await api.uploadFile(path);
+      try {
+        await api.uploadFile(path, onProgress);
+      } finally {
+        releasePickedFile(path);
+      }
       if (!stillShown()) return;
       await request.reload();
       if (stillShown()) snackbar.show('File caricato correttamente.');
@@ -109,7 +147,7 @@ export function FilesScreen() {
         renderItem={({ item }) => (
           <FileCard
             file={item}
-            downloading={item.name === downloading}
+            mark={item.name === downloading?.name ? downloading : undefined}
             onDownload={() => download(item)}
           />
         )}
@@ -129,6 +167,9 @@ export function FilesScreen() {
         >
           {uploading ? 'Caricamento...' : 'Carica un allegato'}
         </Button>
+        {uploading && (
+          <TransferProgress progress={uploadProgress} label="Avanzamento del caricamento" />
+        )}
       </View>
       <View style={styles.listArea}>{body}</View>
     </View>
@@ -137,6 +178,30 @@ export function FilesScreen() {
 
 function uploadSpinner({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size} color={color} testID="upload-spinner" />;
+}
+
+/** A bar of how far a transfer has come, with the per cent once the whole is known. */
+function TransferProgress({ progress, label }: { progress: Progress | undefined; label: string }) {
+  const percent = percentOf(progress);
+  return (
+    <View style={styles.progress}>
+      <View style={styles.progressBar}>
+        <ProgressBar
+          indeterminate={percent === undefined}
+          progress={(percent ?? 0) / 100}
+          accessibilityLabel={label}
+          // The bar's own accessibilityValue does not reach the page on the web; these do, on
+          // the phones as well.
+          aria-valuemin={percent === undefined ? undefined : 0}
+          aria-valuemax={percent === undefined ? undefined : 100}
+          aria-valuenow={percent}
+        />
+      </View>
+      {percent !== undefined && (
+        <Text variant="labelMedium" style={styles.percent}>{`${percent} %`}</Text>
+      )}
+    </View>
+  );
 }
 
 function EmptyFolder({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
@@ -154,13 +219,17 @@ function EmptyFolder({ refreshControl }: { refreshControl: ReactElement<RefreshC
 
 function FileCard({
   file,
-  downloading,
+  mark,
   onDownload,
 }: {
   file: QuorvelFile;
-  downloading: boolean;
+  /** Set while this file's name is the one being downloaded. */
+  mark: DownloadMark | undefined;
   onDownload: () => void;
 }) {
+  const downloading = mark !== undefined;
+  // Once the answer's length is known, a bar with the per cent takes the spinner's place.
+  const measured = percentOf(mark?.progress) !== undefined;
   return (
     <AppCard>
       <View style={styles.tile}>
@@ -174,12 +243,17 @@ function FileCard({
           </Text>
         </View>
         <IconButton
-          icon={downloading ? downloadSpinner : paperIcon('download', 'rounded')}
+          icon={downloading && !measured ? downloadSpinner : paperIcon('download', 'rounded')}
           disabled={downloading}
           onPress={onDownload}
           accessibilityLabel={`Scarica ${file.name}`}
         />
       </View>
+      {measured && (
+        <View style={styles.cardProgress}>
+          <TransferProgress progress={mark?.progress} label={`Scaricamento di ${file.name}`} />
+        </View>
+      )}
     </AppCard>
   );
 }
@@ -209,4 +283,8 @@ const styles = StyleSheet.create({
   },
   tileText: { flex: 1 },
   subtitle: { color: palette.mutedGrey },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 12 },
+  progressBar: { flex: 1 },
+  percent: { minWidth: 44, textAlign: 'right', fontVariant: ['tabular-nums'] },
+  cardProgress: { paddingStart: 16, paddingEnd: 20, paddingBottom: 12 },
 });
