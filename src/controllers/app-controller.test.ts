@@ -1,3 +1,6 @@
+import { File } from 'expo-file-system';
+
+import { deviceFiles, pickedFolder } from '../platform/device-files';
 import { ApiException } from '../services/api-client';
 import {
   FakePortal,
@@ -196,6 +199,7 @@ describe('login', () => {
         throw new Error('unused');
       },
       logout: async () => {},
+      deleteLocalFiles: async () => {},
     });
     await controller.login('mario.rossi', 'quorvel-demo');
     expect(controller.errorMessage).toBe('Impossibile raggiungere Quorvel Web.');
@@ -232,6 +236,22 @@ describe('logout', () => {
     expect(controller.errorMessage).toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(storage.snapshot()).toEqual({});
+  });
+
+  test.each([
+    ['answers', () => {}],
+    ['cannot be reached', (p: FakePortal) => (p.networkDown = true)],
+  ])('when the portal %s, the downloaded copies and picked files go', async (_, breakPortal) => {
+    const { portal, controller } = await signedIn();
+    const copy = `${await deviceFiles.temporaryDirectory()}/Offerta.pdf`;
+    await deviceFiles.writeBytes(copy, Uint8Array.from([1]));
+    const pick = new File(pickedFolder(), '1', 'Preventivo.pdf');
+    pick.create({ intermediates: true });
+    breakPortal(portal);
+    await controller.logout().catch(() => {});
+    expect(new File(copy).exists).toBe(false);
+    expect(pick.exists).toBe(false);
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
   });
 });
 

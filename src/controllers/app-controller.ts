@@ -18,7 +18,10 @@ export function authStatusText(status: AuthStatus): string {
 }
 
 /** The part of the service client that the session needs. */
-export type SessionApi = Pick<ApiClient, 'hasSession' | 'login' | 'refresh' | 'me' | 'logout'>;
+export type SessionApi = Pick<
+  ApiClient,
+  'hasSession' | 'login' | 'refresh' | 'me' | 'logout' | 'deleteLocalFiles'
+>;
 
 type Listener = () => void;
 
@@ -131,6 +134,7 @@ export class AppController {
       this.#errorMessage = undefined;
       this.#status = AuthStatus.unauthenticated;
       this.notify();
+      await this.api.deleteLocalFiles();
     }
   }
 
