@@ -3,20 +3,10 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
+import { recordingControl } from '../testing/recording-control';
 import { deviceFiles, pickedFolder } from './device-files';
-import type { TransferControl } from './device-files-shared';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
-
-function recordingControl() {
-  const reports: [number, number | undefined][] = [];
-  const abort = new AbortController();
-  const control: TransferControl = {
-    onProgress: (done, total) => reports.push([done, total]),
-    signal: abort.signal,
-  };
-  return { control, reports, abort };
-}
 
 const cacheUri = Paths.cache.uri.replace(/\/+$/, '');
 

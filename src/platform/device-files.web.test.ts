@@ -1,17 +1,7 @@
+import { recordingControl } from '../testing/recording-control';
 import { failureText } from '../utils/failure-text';
 import { deleteFile, deviceFiles, putFile, takeFile } from './device-files.web';
-import type { MultipartUpload, TransferControl } from './device-files-shared';
-
-/** A control that records every report, with its own abort switch. */
-function recordingControl() {
-  const reports: [number, number | undefined][] = [];
-  const abort = new AbortController();
-  const control: TransferControl = {
-    onProgress: (done, total) => reports.push([done, total]),
-    signal: abort.signal,
-  };
-  return { control, reports, abort };
-}
+import type { MultipartUpload } from './device-files-shared';
 
 test('downloads and picks are kept in memory until they are taken, deleted or all cleared', async () => {
   const directory = await deviceFiles.temporaryDirectory();

@@ -163,6 +163,16 @@ function toFetchResponse(address: string, response: NodeResponse): Response {
   return fetchResponse as unknown as Response;
 }
 
+/** A fetch's request as node:http(s) takes it. */
+function nodeRequestOf(init: RequestInit): NodeRequest {
+  return {
+    method: init.method,
+    headers: headerPairs(init.headers),
+    body: bodyOf(init.body),
+    signal: init.signal ?? undefined,
+  };
+}
+
 function headerPairs(headers: RequestInit['headers']): [string, string][] {
   if (headers === undefined) return [];
   if (Array.isArray(headers)) return headers.map(([name, value]) => [name, value]);
@@ -188,16 +198,7 @@ export function createNodeFetch(options: NodeFetchOptions = {}): typeof fetch {
   const nodeFetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const address =
       typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const response = await nodeRequest(
-      address,
-      {
-        method: init.method,
-        headers: headerPairs(init.headers),
-        body: bodyOf(init.body),
-        signal: init.signal ?? undefined,
-      },
-      options,
-    );
+    const response = await nodeRequest(address, nodeRequestOf(init), options);
     return toFetchResponse(address, response);
   };
   return nodeFetch as typeof fetch;
@@ -214,16 +215,7 @@ export function createStreamingNodeFetch(
   options: NodeFetchOptions = {},
 ): (address: string, init: RequestInit) => Promise<Response> {
   return async (address, init) => {
-    const incoming = await openRequest(
-      address,
-      {
-        method: init.method,
-        headers: headerPairs(init.headers),
-        body: bodyOf(init.body),
-        signal: init.signal ?? undefined,
-      },
-      options,
-    );
+    const incoming = await openRequest(address, nodeRequestOf(init), options);
     const status = incoming.statusCode ?? 0;
     const headers = new Headers();
     for (let i = 0; i < incoming.rawHeaders.length; i += 2) {

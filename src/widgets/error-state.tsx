@@ -22,12 +22,7 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
           size={52}
           color={theme.colors.onSurface}
         />
-        <Text variant="bodyMedium" style={styles.message}>
-          {message}
-        </Text>
-        <Button mode="outlined" icon={paperIcon('refresh', 'rounded')} onPress={onRetry}>
-          Riprova
-        </Button>
+        <MessageAndRetry message={message} onRetry={onRetry} />
       </View>
     </View>
   );
@@ -40,13 +35,22 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
 export function InlineFailure({ message, onRetry }: ErrorStateProps) {
   return (
     <View style={styles.inline}>
+      <MessageAndRetry message={message} onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** The failure's text and the "Riprova" under it, shared by both failure views. */
+function MessageAndRetry({ message, onRetry }: ErrorStateProps) {
+  return (
+    <>
       <Text variant="bodyMedium" style={styles.message}>
         {message}
       </Text>
       <Button mode="outlined" icon={paperIcon('refresh', 'rounded')} onPress={onRetry}>
         Riprova
       </Button>
-    </View>
+    </>
   );
 }
 
