@@ -3,21 +3,25 @@
 // each screen is keyed by which screen it is, so moving to another one
 // discards the old one with all its state (a fresh, empty login after a
 // logout; the first tab after a sign-in).
+//
+// The signed-in part of the app (signed-in-app.tsx) is loaded with import()
+// once the first screen is up: on the web it is a bundle of its own, on the
+// phones its modules are not run before the login screen shows. Until it is
+// there, a signed-in session keeps the boot screen. The gate is a plain state
+// set from an effect: React.lazy would hold back the home screen behind its
+// Suspense fallback for a while after the part arrives.
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
-import { AppNavigator } from './navigation/app-navigator';
-import { HomeScreen } from './screens/home-screen';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
 import { palette } from './theme/palette';
 import { quorvelTheme } from './theme/theme';
-import { HtmlEngine } from './widgets/app-html';
 import { BrandMark } from './widgets/brand-mark';
 import { DialogHost } from './widgets/dialog-host';
 import { paperIconSettings } from './widgets/icons';
@@ -32,9 +36,7 @@ export function QuorvelApp({ api, controller }: { api: ApiClient; controller: Ap
           <StatusBar style="dark" />
           <SnackbarHost>
             <DialogHost>
-              <HtmlEngine>
-                <AppNavigator root={<RootSwitch />} />
-              </HtmlEngine>
+              <RootSwitch />
             </DialogHost>
           </SnackbarHost>
         </SafeAreaProvider>
@@ -43,14 +45,40 @@ export function QuorvelApp({ api, controller }: { api: ApiClient; controller: Ap
   );
 }
 
+type SignedInPart = typeof import('./signed-in-app');
+
+let loading: Promise<SignedInPart> | undefined;
+
+function loadSignedInPart(): Promise<SignedInPart> {
+  loading ??= import('./signed-in-app').catch((error: unknown) => {
+    // Asked for again the next time it is needed.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+/** The signed-in part once loaded; `wanted` asks again after a failed load. */
+function useSignedInPart(wanted: boolean): SignedInPart | undefined {
+  const [part, setPart] = useState<SignedInPart>();
+  useEffect(() => {
+    if (part) return;
+    loadSignedInPart().then(setPart, () => {
+      // Still the boot screen; the next change of session tries again.
+    });
+  }, [part, wanted]);
+  return part;
+}
+
 function RootSwitch() {
   const { controller } = useAppScope();
   useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const signedIn = useSignedInPart(controller.status === AuthStatus.authenticated);
   switch (controller.status) {
     case AuthStatus.booting:
       return <BootScreen key="boot" />;
     case AuthStatus.authenticated:
-      return <HomeScreen key="home" />;
+      return signedIn ? <signedIn.SignedInApp key="home" /> : <BootScreen key="boot" />;
     case AuthStatus.unauthenticated:
     case AuthStatus.authenticating:
       return <LoginScreen key="login" />;

@@ -8,7 +8,7 @@ import {
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { takeBackEntry } from '../platform/back-entry';
-import { navigationTheme } from '../theme/theme';
+import { navigationTheme } from '../theme/navigation-theme';
 import { SnackbarScope } from '../widgets/snackbar-host';
 import { forgetPage, pageEntry, type StackParams } from './page-registry';
 

@@ -3,7 +3,8 @@ import { Appearance } from 'react-native';
 import { MD3LightTheme, PaperProvider, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
-import { navigationTheme, quorvelTheme } from './theme';
+import { navigationTheme } from './navigation-theme';
+import { quorvelTheme } from './theme';
 
 describe('quorvelTheme', () => {
   const theme = quorvelTheme();

@@ -3,11 +3,7 @@
 // palette; every other role is taken from the generated scheme as it stands.
 // There is deliberately no dark variant: the app looks the same in dark mode.
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import {
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
-import { MD3LightTheme, adaptNavigationTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 
@@ -88,23 +84,3 @@ export function quorvelTheme(): MD3Theme {
   };
   return built;
 }
-
-const { LightTheme: adaptedNavigationTheme } = adaptNavigationTheme({
-  reactNavigationLight: NavigationDefaultTheme,
-  materialLight: quorvelTheme(),
-});
-
-// Headers of pushed pages are white with ink text, on the page background.
-export const navigationTheme: NavigationTheme = {
-  ...adaptedNavigationTheme,
-  dark: false,
-  colors: {
-    ...adaptedNavigationTheme.colors,
-    primary: palette.ink,
-    background: palette.pageBackground,
-    card: palette.white,
-    text: palette.ink,
-    border: palette.fieldBorder,
-  },
-  fonts: NavigationDefaultTheme.fonts,
-};
