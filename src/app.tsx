@@ -11,13 +11,14 @@
 // set from an effect: React.lazy would hold back the home screen behind its
 // Suspense fallback for a while after the part arrives.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
+import { startHomeRequests } from './screens/home-requests';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
 import { palette } from './theme/palette';
@@ -71,8 +72,27 @@ function useSignedInPart(wanted: boolean): SignedInPart | undefined {
 }
 
 function RootSwitch() {
-  const { controller } = useAppScope();
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const { controller, api } = useAppScope();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      controller.subscribe(() => {
+        const user = controller.status === AuthStatus.authenticated ? controller.user : undefined;
+        if (!user) {
+          onChange();
+          return;
+        }
+        // Signed in: the tabs' first requests go out now, and the home screen
+        // is drawn in the next task (a state update made outside any event
+        // is not urgent). Drawn at once, in this task, it would keep the
+        // requests off the wire for as long as it takes to draw, since each
+        // reads its token in a few asynchronous steps before sending.
+        startHomeRequests(api, user);
+        redraw();
+      }),
+    [controller, api],
+  );
+  useSyncExternalStore(subscribe, controller.getVersion);
   const signedIn = useSignedInPart(controller.status === AuthStatus.authenticated);
   switch (controller.status) {
     case AuthStatus.booting:

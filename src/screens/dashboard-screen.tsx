@@ -20,11 +20,12 @@ import { DarkHeaderCard } from '../widgets/dark-header-card';
 import { EmptyCard } from '../widgets/empty-state';
 import { ErrorState } from '../widgets/error-state';
 import { Icon } from '../widgets/icons';
+import { useHomeLoad } from './home-requests';
 
 export function DashboardScreen() {
   const { api } = useAppScope();
   // The `dashboard` request started last decides what is shown.
-  const request = useRequest(() => api.dashboard());
+  const request = useRequest(useHomeLoad('dashboard', () => api.dashboard()));
 
   // Every reload, pulled or retried, goes back through the spinner, so the pull
   // needs no indicator of its own.

@@ -27,6 +27,7 @@ import { EmptyList } from '../widgets/empty-state';
 import { RetryButton } from '../widgets/error-state';
 import { paperIcon } from '../widgets/icons';
 import { useSnackbar } from '../widgets/snackbar-host';
+import { useHomeLoad } from './home-requests';
 
 function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -57,7 +58,7 @@ function percentOf(progress: Progress | undefined): number | undefined {
 export function FilesScreen() {
   // Every operation asks the scope for the client when it runs.
   const scopeRef = useLatestRef(useAppScope());
-  const request = useRequest<QuorvelFile[]>(() => scopeRef.current.api.files());
+  const request = useRequest(useHomeLoad('files', () => scopeRef.current.api.files()));
   const { stillShown } = request;
   const snackbar = useSnackbar();
 

@@ -17,6 +17,7 @@ import { useSnackbarClearance } from '../widgets/snackbar-host';
 import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { FilesScreen } from './files-screen';
+import { isSuperUser } from './home-requests';
 import { NoticeboardScreen } from './noticeboard/noticeboard-screen';
 import { ProfileScreen } from './profile-screen';
 
@@ -106,7 +107,7 @@ export function HomeScreen() {
   // A page pushed over the home screen has no bar under its snackbars.
   useSnackbarClearance(useIsFocused() ? barHeight : undefined);
 
-  const superUser = controller.user?.is_super_user === true;
+  const superUser = isSuperUser(controller.user);
   const tabs = superUser ? superUserTabs : clientTabs;
   const routes = superUser ? superUserRoutes : clientRoutes;
   const select = (key: string) => setIndex(routes.findIndex((route) => route.key === key));

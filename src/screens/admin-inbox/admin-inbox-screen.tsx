@@ -28,13 +28,17 @@ import { Icon, paperIcon } from '../../widgets/icons';
 import { LineText } from '../../widgets/line-text';
 import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { useHomeLoad } from '../home-requests';
 import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
 
 export function AdminInboxScreen() {
   const { api } = useAppScope();
   // The `adminUnread` request started last decides what is shown.
-  const request = usePagedRequest((page) => api.adminUnread({ page }), commentId);
+  const request = usePagedRequest(
+    useHomeLoad('adminUnread', (page: number) => api.adminUnread({ page })),
+    commentId,
+  );
   const { stillShown } = request;
   const pushPage = usePushPage();
   const snackbar = useSnackbar();

@@ -34,13 +34,14 @@ import { EmptyList } from '../../widgets/empty-state';
 import { RetryButton } from '../../widgets/error-state';
 import { PageEnd } from '../../widgets/page-end';
 import { useSnackbar } from '../../widgets/snackbar-host';
+import { useHomeLoad } from '../home-requests';
 import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
 
 export function NoticeboardScreen() {
   // Every operation asks the scope for the client when it runs.
   const scopeRef = useLatestRef(useAppScope());
   const request = usePagedRequest<NoticeboardData, NoticeMessage>(
-    (page) => scopeRef.current.api.noticeboard({ page }),
+    useHomeLoad('noticeboard', (page: number) => scopeRef.current.api.noticeboard({ page })),
     messageId,
   );
   const { stillShown } = request;

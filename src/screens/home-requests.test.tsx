@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { QuorvelApp } from '../app';
+import { AppController } from '../controllers/app-controller';
+import { ApiClient } from '../services/api-client';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
+
+/**
+ * The app over a fake portal with a stored session, noting for every request
+ * whether the home screen had been drawn when it was sent. The portal knows no
+ * tab data: each tab shows the failure of its own request.
+ */
+async function restoredSession(user: object = {}) {
+  const portal = new FakePortal();
+  portal.user = { ...mario, ...user };
+  portal.validAccess.add('a0');
+  const sent: { request: string; homeDrawn: boolean }[] = [];
+  const api = new ApiClient({
+    host: 'portal.test',
+    storage: new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' }),
+    fetch: ((input: string, init?: RequestInit) => {
+      const path = new URL(input).pathname.replace(/^.*\/quorvel/, '');
+      sent.push({
+        request: `${init?.method ?? 'GET'} ${path}`,
+        homeDrawn: screen.queryByTestId('home-bottom-bar') !== null,
+      });
+      return portal.fetch(input, init);
+    }) as typeof fetch,
+  });
+  const controller = new AppController(api);
+  await render(<QuorvelApp api={api} controller={controller} />);
+  await act(() => controller.bootstrap());
+  return { portal, controller, sent };
+}
+
+test.each([
+  ['a client', false, '/dashboard', 'tab-dashboard'],
+  ['a super user', true, '/admin/unread', 'tab-admin-inbox'],
+])(
+  'for %s the tab requests go out at the answer to /me, before the home screen is drawn, and each tab takes its own',
+  async (_who, isSuperUser, firstTabPath, firstTab) => {
+    const { sent } = await restoredSession({ is_super_user: isSuperUser });
+    expect(sent).toEqual([
+      { request: 'GET /me', homeDrawn: false },
+      { request: `GET ${firstTabPath}`, homeDrawn: false },
+      { request: 'GET /noticeboard', homeDrawn: false },
+      { request: 'GET /files', homeDrawn: false },
+    ]);
+    // Each tab shows the answer to the request sent for it, and sent no other.
+    for (const tab of [firstTab, 'tab-noticeboard', 'tab-files']) {
+      const shown = within(screen.getByTestId(tab, { includeHiddenElements: true }));
+      expect(shown.getByText('Non trovato.', { includeHiddenElements: true })).toBeTruthy();
+    }
+  },
+);
+
+test('a tab reloads with a new request of its own', async () => {
+  const { sent } = await restoredSession();
+  const dashboard = within(screen.getByTestId('tab-dashboard'));
+  await fireEvent.press(dashboard.getByRole('button', { name: 'Riprova' }));
+  expect(sent.map((s) => s.request).filter((r) => r === 'GET /dashboard')).toHaveLength(2);
+});
+
+test('a sign-in after a sign-out sends the tab requests of its own session', async () => {
+  const { portal, controller, sent } = await restoredSession();
+  await act(() => controller.logout());
+  sent.length = 0;
+  await act(async () => {
+    await controller.login(mario.username, portal.password);
+  });
+  expect(sent.map((s) => s.request)).toEqual([
+    'POST /auth/login',
+    'GET /dashboard',
+    'GET /noticeboard',
+    'GET /files',
+  ]);
+  expect(within(screen.getByTestId('tab-dashboard')).getByText('Non trovato.')).toBeTruthy();
+});
