@@ -2,79 +2,75 @@
 // Material Design 3 applied to the brand orange, with three roles pinned to the
 // palette; every other role is taken from the generated scheme as it stands.
 // There is deliberately no dark variant: the app looks the same in dark mode.
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+// The scheme is worked out at build time (scheme-colors.ts).
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { schemeColors as scheme } from './scheme-colors';
 
-function rgba(argb: number, alpha: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+/** "#RRGGBB" at the given opacity. */
+function withAlpha(hex: string, alpha: number): string {
+  const value = parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
 
-function buildColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.brandOrange)), false, 0.0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: palette.ink,
-    primaryContainer: hex(scheme.primaryContainer),
-    secondary: palette.brandOrange,
-    secondaryContainer: hex(scheme.secondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    surface: palette.pageBackground,
-    surfaceVariant: hex(scheme.surfaceVariant),
-    // Paper draws disabled components with these translucent roles; Material
-    // defines them as the on-surface colour at 12 % and 38 %.
-    surfaceDisabled: rgba(scheme.onSurface, 0.12),
-    background: palette.pageBackground,
-    error: hex(scheme.error),
-    errorContainer: hex(scheme.errorContainer),
-    onPrimary: hex(scheme.onPrimary),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    onSecondary: hex(scheme.onSecondary),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    onTertiary: hex(scheme.onTertiary),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
-    onError: hex(scheme.onError),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    onBackground: hex(scheme.onBackground),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
-    // Paper paints raised surfaces (navigation bar, menus, dialogs) with these
-    // levels. They are the scheme's surface containers rather than a tint of the
-    // primary over the surface: with the primary pinned to ink, a tint would
-    // turn every raised surface grey.
-    elevation: {
-      level0: 'transparent',
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHighest),
-      level5: hex(scheme.surfaceContainerHighest),
-    },
-  };
-}
+const colors: MD3Theme['colors'] = {
+  primary: palette.ink,
+  primaryContainer: scheme.primaryContainer,
+  secondary: palette.brandOrange,
+  secondaryContainer: scheme.secondaryContainer,
+  tertiary: scheme.tertiary,
+  tertiaryContainer: scheme.tertiaryContainer,
+  surface: palette.pageBackground,
+  surfaceVariant: scheme.surfaceVariant,
+  // Paper draws disabled components with these translucent roles; Material
+  // defines them as the on-surface colour at 12 % and 38 %.
+  surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
+  background: palette.pageBackground,
+  error: scheme.error,
+  errorContainer: scheme.errorContainer,
+  onPrimary: scheme.onPrimary,
+  onPrimaryContainer: scheme.onPrimaryContainer,
+  onSecondary: scheme.onSecondary,
+  onSecondaryContainer: scheme.onSecondaryContainer,
+  onTertiary: scheme.onTertiary,
+  onTertiaryContainer: scheme.onTertiaryContainer,
+  onSurface: scheme.onSurface,
+  onSurfaceVariant: scheme.onSurfaceVariant,
+  onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
+  onError: scheme.onError,
+  onErrorContainer: scheme.onErrorContainer,
+  onBackground: scheme.onBackground,
+  outline: scheme.outline,
+  outlineVariant: scheme.outlineVariant,
+  inverseSurface: scheme.inverseSurface,
+  inverseOnSurface: scheme.inverseOnSurface,
+  inversePrimary: scheme.inversePrimary,
+  shadow: scheme.shadow,
+  scrim: scheme.scrim,
+  backdrop: withAlpha(scheme.neutralVariant20, 0.4),
+  // Paper paints raised surfaces (navigation bar, menus, dialogs) with these
+  // levels. They are the scheme's surface containers rather than a tint of the
+  // primary over the surface: with the primary pinned to ink, a tint would
+  // turn every raised surface grey.
+  elevation: {
+    level0: 'transparent',
+    level1: scheme.surfaceContainerLow,
+    level2: scheme.surfaceContainer,
+    level3: scheme.surfaceContainerHigh,
+    level4: scheme.surfaceContainerHighest,
+    level5: scheme.surfaceContainerHighest,
+  },
+};
 
 let built: MD3Theme | undefined;
 
 export function quorvelTheme(): MD3Theme {
-  // The scheme never changes during a run, so it is generated once.
+  // Made once: the root draws with the same theme object at every render.
   built ??= {
     ...MD3LightTheme,
     dark: false,
-    colors: buildColors(),
+    colors,
     animation: {
       ...MD3LightTheme.animation,
       // Paper has no cross-fade between themes and the app has one theme that
