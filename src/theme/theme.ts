@@ -3,7 +3,7 @@
 // palette; every other role is taken from the generated scheme as it stands.
 // There is deliberately no dark variant: the app looks the same in dark mode.
 // The scheme is worked out at build time (scheme-colors.ts).
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 import { schemeColors as scheme } from './scheme-colors';
@@ -68,11 +68,11 @@ let built: MD3Theme | undefined;
 export function quorvelTheme(): MD3Theme {
   // Made once: the root draws with the same theme object at every render.
   built ??= {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     dark: false,
     colors,
     animation: {
-      ...MD3LightTheme.animation,
+      ...DefaultTheme.animation,
       // Paper has no cross-fade between themes and the app has one theme that
       // never changes, so this duration is recorded for completeness only.
       defaultAnimationDuration: 200,
