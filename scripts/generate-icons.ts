@@ -4,10 +4,15 @@
 //
 //   npm run icons
 //
-// Every symbol is taken in its outlined and rounded styles, unfilled and
-// filled. Identical paths are written once and shared.
+// Each symbol is taken only in the styles the app draws it in, since every
+// style is a path of its own. Identical paths are written once and shared.
+// A style asked for and missing here fails loudly in development (and so in
+// the tests): add it below and run the script again.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+/** "outlined" and "rounded" are the two styles' outlines, "...Fill" their filled forms. */
+type IconStyle = 'outlined' | 'outlinedFill' | 'rounded' | 'roundedFill';
 
 // App name -> symbol file name, for the icons whose symbol was renamed.
 const renamed: Record<string, string> = {
@@ -15,65 +20,65 @@ const renamed: Record<string, string> = {
   expand_less: 'keyboard_arrow_up',
 };
 
-const names = [
-  // drawn by the screens
-  'dashboard',
-  'mark_chat_unread',
-  'mark_chat_read',
-  'forum',
-  'folder',
-  'folder_open',
-  'person',
-  'person_search',
-  'lock',
-  'visibility',
-  'visibility_off',
-  'language',
-  'open_in_new',
-  'verified_user',
-  'logout',
-  'check_circle',
-  'grid_view',
-  'cloud_off',
-  'refresh',
-  'chat_bubble',
-  'send',
-  'more_vert',
-  'upload_file',
-  'download',
-  'description',
-  'support_agent',
-  'reply',
-  'arrow_back',
-  'expand_more',
-  'expand_less',
-  'close',
-  'check',
-  'error',
-  // asked for by the toolkit's own components
-  'search',
-  'add',
-  'remove',
-  'arrow_drop_down',
-  'arrow_drop_up',
-  'arrow_upward',
-  'chevron_left',
-  'chevron_right',
-  'first_page',
-  'last_page',
-  'check_box',
-  'check_box_outline_blank',
-  'indeterminate_check_box',
-  'info',
-  'warning',
-].sort();
+const icons: Record<string, IconStyle[]> = {
+  // drawn by the screens; the four tabs' icons at rest and selected
+  arrow_back: ['outlined'],
+  chat_bubble: ['outlined'],
+  check_circle: ['outlined'],
+  cloud_off: ['rounded'],
+  dashboard: ['outlined', 'roundedFill'],
+  description: ['outlined'],
+  download: ['roundedFill'],
+  expand_less: ['outlined'],
+  expand_more: ['outlined'],
+  folder: ['outlined', 'roundedFill'],
+  folder_open: ['rounded'],
+  forum: ['outlined', 'roundedFill'],
+  grid_view: ['outlined'],
+  language: ['roundedFill'],
+  lock: ['rounded'],
+  logout: ['roundedFill'],
+  mark_chat_read: ['outlined'],
+  mark_chat_unread: ['outlined', 'roundedFill'],
+  more_vert: ['outlined'],
+  open_in_new: ['roundedFill'],
+  person: ['rounded', 'roundedFill'],
+  person_search: ['roundedFill'],
+  refresh: ['roundedFill'],
+  reply: ['roundedFill'],
+  send: ['outlinedFill', 'roundedFill'],
+  support_agent: ['roundedFill'],
+  upload_file: ['rounded'],
+  verified_user: ['outlined'],
+  visibility: ['outlined'],
+  visibility_off: ['outlined'],
+  // asked for by the toolkit's own components, by the names of the table in icons.tsx
+  add: ['outlined'],
+  arrow_drop_down: ['outlined'],
+  arrow_drop_up: ['outlined'],
+  arrow_upward: ['outlined'],
+  check: ['outlined'],
+  check_box: ['outlinedFill'],
+  check_box_outline_blank: ['outlined'],
+  chevron_left: ['outlined'],
+  chevron_right: ['outlined'],
+  close: ['outlined'],
+  error: ['outlined', 'outlinedFill'],
+  first_page: ['outlined'],
+  indeterminate_check_box: ['outlinedFill'],
+  info: ['outlinedFill'],
+  last_page: ['outlined'],
+  remove: ['outlined'],
+  search: ['outlined'],
+  warning: ['outlinedFill'],
+};
 
-const variants = [
-  ['outlined', 'outlined', ''],
-  ['outlinedFill', 'outlined', '-fill'],
-  ['rounded', 'rounded', ''],
-  ['roundedFill', 'rounded', '-fill'],
-] as const;
+const files: Record<IconStyle, readonly [folder: string, suffix: string]> = {
+  outlined: ['outlined', ''],
+  outlinedFill: ['outlined', '-fill'],
+  rounded: ['rounded', ''],
+  roundedFill: ['rounded', '-fill'],
+};
 
 const root = join(__dirname, '..');
 const symbols = join(root, 'node_modules', '@material-symbols', 'svg-400');
@@ -89,17 +94,18 @@ function pathOf(file: string): string {
 const shared: string[] = [];
 const indexOf = new Map<string, number>();
 const rows: string[] = [];
-for (const name of names) {
+for (const name of Object.keys(icons).sort()) {
   const file = renamed[name] ?? name;
-  const cells = variants.map(([key, style, suffix]) => {
-    const d = pathOf(join(symbols, style, `${file}${suffix}.svg`));
+  const cells = icons[name].map((style) => {
+    const [folder, suffix] = files[style];
+    const d = pathOf(join(symbols, folder, `${file}${suffix}.svg`));
     let index = indexOf.get(d);
     if (index === undefined) {
       index = shared.length;
       shared.push(d);
       indexOf.set(d, index);
     }
-    return `${key}: p[${index}]`;
+    return `${style}: p[${index}]`;
   });
   rows.push(`  ${name}: { ${cells.join(', ')} },`);
 }
@@ -113,13 +119,15 @@ const out = [
   ...shared.map((d) => `  '${d}',`),
   '];',
   '',
+  "export type IconStyle = 'outlined' | 'outlinedFill' | 'rounded' | 'roundedFill';",
+  '',
   'export const iconPaths = {',
   ...rows,
-  '} as const;',
+  '} as const satisfies Record<string, Partial<Record<IconStyle, string>>>;',
   '',
 ].join('\n');
 
 writeFileSync(join(root, 'src', 'widgets', 'icon-paths.ts'), out);
 process.stdout.write(
-  `${names.length} icons, ${shared.length} distinct paths, ${out.length} characters\n`,
+  `${rows.length} icons, ${shared.length} distinct paths, ${out.length} characters\n`,
 );

@@ -10,18 +10,42 @@ function drawnPath(testID: string): string {
 
 describe('Icon', () => {
   it.each([
-    ['outlined', undefined, 'outlined'],
-    ['outlined', true, 'outlinedFill'],
-    ['rounded', undefined, 'roundedFill'],
-    ['rounded', false, 'rounded'],
-  ] as const)('%s with filled=%s draws the %s path', async (variant, filled, key) => {
-    await render(<Icon name="dashboard" variant={variant} filled={filled} color="#123456" />);
-    expect(drawnPath('icon-dashboard')).toBe(iconPaths.dashboard[key]);
+    ['dashboard', 'outlined', undefined, iconPaths.dashboard.outlined],
+    ['send', 'outlined', true, iconPaths.send.outlinedFill],
+    ['dashboard', 'rounded', undefined, iconPaths.dashboard.roundedFill],
+    ['person', 'rounded', false, iconPaths.person.rounded],
+  ] as const)('%s %s with filled=%s draws its own path', async (name, variant, filled, path) => {
+    await render(<Icon name={name} variant={variant} filled={filled} color="#123456" />);
+    expect(drawnPath(`icon-${name}`)).toBe(path);
   });
 
   it('has a distinct filled form for the tab icons', () => {
-    for (const name of ['dashboard', 'forum', 'folder', 'person', 'mark_chat_unread'] as const) {
-      expect(iconPaths[name].roundedFill).not.toBe(iconPaths[name].outlined);
+    const atRest = [
+      iconPaths.dashboard.outlined,
+      iconPaths.forum.outlined,
+      iconPaths.folder.outlined,
+      iconPaths.person.rounded,
+      iconPaths.mark_chat_unread.outlined,
+    ];
+    const selected = [
+      iconPaths.dashboard.roundedFill,
+      iconPaths.forum.roundedFill,
+      iconPaths.folder.roundedFill,
+      iconPaths.person.roundedFill,
+      iconPaths.mark_chat_unread.roundedFill,
+    ];
+    selected.forEach((path, tab) => expect(path).not.toBe(atRest[tab]));
+  });
+
+  it('refuses, during development, a style that was not generated', async () => {
+    // React reports the error it rethrows; the report is not what is tested.
+    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(render(<Icon name="lock" variant="outlined" color="#123456" />)).rejects.toThrow(
+        'Icon "lock" has no outlined style',
+      );
+    } finally {
+      report.mockRestore();
     }
   });
 });

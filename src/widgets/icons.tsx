@@ -10,7 +10,7 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import type { IconButton } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
-import { iconPaths } from './icon-paths';
+import { iconPaths, type IconStyle } from './icon-paths';
 
 const hiddenOnWeb = Platform.OS === 'web';
 
@@ -30,9 +30,18 @@ export interface IconProps {
 }
 
 function pathFor(name: IconName, variant: IconVariant, filled: boolean): string {
-  const paths = iconPaths[name];
-  if (variant === 'rounded') return filled ? paths.roundedFill : paths.rounded;
-  return filled ? paths.outlinedFill : paths.outlined;
+  const paths: Partial<Record<IconStyle, string>> = iconPaths[name];
+  const style: IconStyle = `${variant}${filled ? 'Fill' : ''}`;
+  const d = paths[style];
+  if (d !== undefined) return d;
+  // Only the styles the app draws are generated; in a release build a style
+  // left out draws nothing rather than break the screen.
+  if (__DEV__) {
+    throw new Error(
+      `Icon "${name}" has no ${style} style: add it in scripts/generate-icons.ts and run npm run icons`,
+    );
+  }
+  return '';
 }
 
 export function Icon({
