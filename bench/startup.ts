@@ -1,25 +1,40 @@
-// Start-up of the production web build in headless Chromium, against the dev
-// portal: the time to the login screen with nothing stored, the time from a
-// restored session to the home screen with its three data tabs loaded, and the
-// gzip size of the JavaScript bundle.
+// Start-up of the production builds, against a bare Expo app with the same
+// libraries (bench/bare-app: Expo, Paper, React Navigation and the HTML
+// renderer, a title and a button), both exported by the same Expo CLI from the
+// same node_modules:
+//
+// - the gzip size of the web JavaScript and the size of the Android (Hermes)
+//   bundle, of both;
+// - the first frame of both in headless Chromium, from a fresh context: the
+//   app's login screen with nothing stored, the bare app's page; the runs of
+//   the two alternate, so that the load of the machine falls on both alike;
+// - the time from a restored session to the app's home screen with its three
+//   data tabs loaded, against the dev portal.
 //
 // Times are taken inside the page with performance.now(), whose zero is the
 // start of the navigation, so the page's own Resource Timing entries (the
 // start of each request to the service) are on the same clock. A probe
-// injected before the app's scripts records when the awaited elements appear:
-// the login screen on the first animation frame in which its button has a
-// layout box, the home tabs at the DOM mutation that brings their data (the
-// hidden tabs stay mounted, so presence in the DOM is what counts).
+// injected before the page's scripts records when the awaited elements
+// appear: a first frame is the animation frame in which the button has a
+// layout box and the title is there; the home tabs are taken at the DOM
+// mutation that brings their data (the hidden tabs stay mounted, so presence
+// in the DOM is what counts).
 //
-// The build is its own, made for its own fixed port, so that the benchmark can
-// run while the browser tests hold theirs. Every run uses a fresh browser
-// context (empty cache, empty sessionStorage); one run before the measured
-// ones is thrown away.
+// The builds are the benchmark's own, made with --clear into dist/, the app's
+// for its own fixed port, so that it can run while the browser tests hold
+// theirs. Every run uses a fresh browser context (empty cache, empty
+// sessionStorage); one run of each kind before the measured ones is thrown
+// away. Nothing here is asserted: the figures are printed, with the targets.
 //
-//   npm run bench:startup [-- --runs 5]
+//   npm run bench:startup [-- --runs 9 --no-build]
+//
+// --no-build times the builds left in dist/ by an earlier run.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { spawn } from 'node:child_process';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -33,12 +48,19 @@ import {
   withApp,
   type E2EPortal,
 } from '../e2e/harness';
-import { buildWeb } from '../scripts/build-web';
 
 const PORT = 18643;
 const HOST = `localhost:${PORT}`;
 const APP_URL = `https://${HOST}/`;
+const BARE_PORT = 18644;
+const BARE_URL = `https://localhost:${BARE_PORT}/`;
+const BARE_ROOT = path.join(ROOT, 'bench', 'bare-app');
 const WEB_DIR = path.join(ROOT, 'dist', 'web-bench');
+const BARE_WEB_DIR = path.join(ROOT, 'dist', 'web-bench-bare');
+const ANDROID_DIR = path.join(ROOT, 'dist', 'android-bench');
+const BARE_ANDROID_DIR = path.join(ROOT, 'dist', 'android-bench-bare');
+/** Upper bounds of app / bare app that the start-up work aims at. */
+const TARGETS = { firstFrame: 0.65, webJs: 1.1, android: 1.08 };
 const LATENCY_MS = 200;
 const WAIT_MS = 30_000;
 /** The requests of the three data tabs of a client's home screen. */
@@ -66,66 +88,167 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
-// ---- bundle size
+// ---- builds and their sizes
 
-function jsFiles(dir: string): string[] {
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} è terminato con ${signal ?? code}`)),
+    );
+  });
+}
+
+/** A production export of the project in `projectRoot`, as `npx expo export` makes it. */
+async function exportProject(
+  projectRoot: string,
+  platform: 'web' | 'android',
+  outDir: string,
+): Promise<void> {
+  const started = performance.now();
+  // The bare app has no node_modules of its own: the CLI is the project's.
+  await run(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    projectRoot,
+    {
+      ...process.env,
+      EXPO_PUBLIC_PORTAL_HOST: HOST,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
+  );
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  console.log(`  ${path.relative(ROOT, outDir)} (${platform}) in ${seconds} s`);
+}
+
+function files(dir: string, extension: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((entry) => {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return jsFiles(full);
-      return entry.isFile() && entry.name.endsWith('.js') ? [full] : [];
+      if (entry.isDirectory()) return files(full, extension);
+      return entry.isFile() && entry.name.endsWith(extension) ? [full] : [];
     })
     .sort();
 }
 
-function printBundleSize(): void {
-  const dir = path.join(WEB_DIR, '_expo', 'static', 'js', 'web');
-  const files = jsFiles(dir);
-  if (files.length === 0) throw new Error(`Nessun file JavaScript in ${dir}`);
+function outputFiles(outDir: string, platform: 'web' | 'android', extension: string): string[] {
+  const dir = path.join(outDir, '_expo', 'static', 'js', platform);
+  const found = files(dir, extension);
+  if (found.length === 0) throw new Error(`Nessun file ${extension} in ${dir}`);
+  return found;
+}
+
+interface WebSize {
+  /** gzip bytes of every JavaScript file. */
+  total: number;
+  /** gzip bytes of the files that index.html loads, before any import(). */
+  initial: number;
+}
+
+function printWebSize(label: string, outDir: string): WebSize {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   let raw = 0;
-  let gzipped = 0;
-  console.log(
-    `\nBundle web (${path.relative(ROOT, dir)}/, gzip di node:zlib, livello predefinito 6):`,
-  );
-  for (const file of files) {
+  const size: WebSize = { total: 0, initial: 0 };
+  console.log(`  ${label}:`);
+  for (const file of outputFiles(outDir, 'web', '.js')) {
     const bytes = fs.readFileSync(file);
-    const size = zlib.gzipSync(bytes).length;
+    const gzipped = zlib.gzipSync(bytes).length;
+    const initial = html.includes(path.basename(file));
     raw += bytes.length;
-    gzipped += size;
+    size.total += gzipped;
+    if (initial) size.initial += gzipped;
     console.log(
-      `  ${path.relative(dir, file).padEnd(44)} ${kib(bytes.length).padStart(11)}  gzip ${kib(size).padStart(10)}`,
+      `    ${path.basename(file).padEnd(52)} ${kib(bytes.length).padStart(11)}  gzip ${kib(gzipped).padStart(10)}` +
+        (initial ? '' : '  (con import())'),
     );
   }
-  if (files.length > 1) {
-    console.log(
-      `  ${'totale'.padEnd(44)} ${kib(raw).padStart(11)}  gzip ${kib(gzipped).padStart(10)}`,
-    );
-  }
+  console.log(
+    `    ${'totale'.padEnd(52)} ${kib(raw).padStart(11)}  gzip ${kib(size.total).padStart(10)}`,
+  );
+  return size;
+}
+
+function androidSize(outDir: string): number {
+  return outputFiles(outDir, 'android', '.hbc').reduce(
+    (sum, file) => sum + fs.statSync(file).size,
+    0,
+  );
+}
+
+function ratio(value: number, bare: number, target?: number): string {
+  const r = value / bare;
+  const goal =
+    target === undefined
+      ? ''
+      : `  (obiettivo <= ${target.toFixed(2)}x: ${r <= target ? 'raggiunto' : 'NON raggiunto'})`;
+  return `${r.toFixed(2)}x${goal}`;
+}
+
+interface Sizes {
+  web: { app: WebSize; bare: WebSize };
+  android: { app: number; bare: number };
+}
+
+function printSizes(): Sizes {
+  console.log('\nJavaScript web (gzip di node:zlib, livello predefinito 6):');
+  const web = {
+    app: printWebSize('app', WEB_DIR),
+    bare: printWebSize('app di base', BARE_WEB_DIR),
+  };
+  console.log(
+    `  app / base, tutto il JavaScript: ${ratio(web.app.total, web.bare.total, TARGETS.webJs)}`,
+  );
+  console.log(
+    `  app / base, il JavaScript caricato da index.html: ${ratio(web.app.initial, web.bare.initial)}`,
+  );
+  const android = { app: androidSize(ANDROID_DIR), bare: androidSize(BARE_ANDROID_DIR) };
+  console.log('\nBundle Android (bytecode Hermes):');
+  console.log(`  app          ${android.app.toLocaleString('it-IT').padStart(11)} B`);
+  console.log(`  app di base  ${android.bare.toLocaleString('it-IT').padStart(11)} B`);
+  console.log(`  app / base: ${ratio(android.app, android.bare, TARGETS.android)}`);
+  return { web, android };
 }
 
 // ---- the page side, as plain scripts: tsx would wrap serialised functions in
 // helpers that do not exist in the page.
 
-const LOGIN_PROBE = `(() => {
+interface FirstScreen {
+  /** data-testid of the button that must have a layout box. */
+  button: string;
+  buttonText: string;
+  title: string;
+}
+
+const LOGIN: FirstScreen = { button: 'login-submit', buttonText: 'Accedi', title: 'Bentornato' };
+const BARE: FirstScreen = { button: 'bare-button', buttonText: 'Avanti', title: 'Benvenuto' };
+
+function firstFrameProbe(screen: FirstScreen): string {
+  return `(() => {
   const bench = (window.__bench = {});
   const frame = () => {
-    const button = document.querySelector('[data-testid="login-submit"]');
+    const button = document.querySelector('[data-testid=${JSON.stringify(screen.button)}]');
     if (
       button &&
       button.getBoundingClientRect().height > 0 &&
-      (button.textContent || '').includes('Accedi') &&
+      (button.textContent || '').includes(${JSON.stringify(screen.buttonText)}) &&
       document.body &&
-      (document.body.textContent || '').includes('Bentornato')
+      (document.body.textContent || '').includes(${JSON.stringify(screen.title)})
     ) {
-      bench.loginShownAt = performance.now();
+      bench.shownAt = performance.now();
       return;
     }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })();`;
+}
 
 function homeProbe(tokens: { access: string; refresh: string }): string {
   return `(() => {
@@ -180,24 +303,29 @@ interface ResourceEntry {
 // ---- one run
 
 /** One run in a fresh context whose pages start with `script`; the page must raise no errors. */
-function inPage<T>(browser: Browser, script: string, run: (page: Page) => Promise<T>): Promise<T> {
-  return withApp(browser, ({ page }) => run(page), '/', { origin: APP_URL, initScript: script });
+function inPage<T>(
+  browser: Browser,
+  origin: string,
+  script: string,
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
+  return withApp(browser, ({ page }) => run(page), '/', { origin, initScript: script });
 }
 
-interface LoginRun {
-  loginShownAt: number;
+interface FirstFrame {
+  shownAt: number;
   firstContentfulPaint: number | undefined;
 }
 
-function loginRun(browser: Browser): Promise<LoginRun> {
-  return inPage(browser, LOGIN_PROBE, async (page) => {
-    await page.waitForFunction('window.__bench.loginShownAt !== undefined', undefined, {
+function firstFrameRun(browser: Browser, origin: string, screen: FirstScreen): Promise<FirstFrame> {
+  return inPage(browser, origin, firstFrameProbe(screen), async (page) => {
+    await page.waitForFunction('window.__bench.shownAt !== undefined', undefined, {
       timeout: WAIT_MS,
     });
     return (await page.evaluate(`({
-      loginShownAt: window.__bench.loginShownAt,
+      shownAt: window.__bench.shownAt,
       firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    })`)) as LoginRun;
+    })`)) as FirstFrame;
   });
 }
 
@@ -212,7 +340,7 @@ interface HomeRun {
 
 async function homeRun(browser: Browser, portal: E2EPortal): Promise<HomeRun> {
   const tokens = await portal.login(DEMO.mario);
-  return inPage(browser, homeProbe(tokens), async (page) => {
+  return inPage(browser, APP_URL, homeProbe(tokens), async (page) => {
     await page.waitForFunction('window.__bench.homeDataAt !== undefined', undefined, {
       timeout: WAIT_MS,
     });
@@ -247,32 +375,55 @@ function shortName(urlPath: string): string {
 
 // ---- the two measurements
 
-async function measureLogin(browser: Browser, runs: number): Promise<void> {
-  const portal = await startPortal({ PORT: String(PORT), DEV_PORTAL_WEB_DIR: WEB_DIR });
+/** The two first frames, in runs that alternate which of the two goes first. */
+async function measureFirstFrames(browser: Browser, runs: number): Promise<number> {
+  const app = await startPortal({ PORT: String(PORT), DEV_PORTAL_WEB_DIR: WEB_DIR });
+  const bare = await startPortal({ PORT: String(BARE_PORT), DEV_PORTAL_WEB_DIR: BARE_WEB_DIR });
   try {
-    await loginRun(browser);
-    const samples: LoginRun[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await loginRun(browser));
-    console.log(
-      `\n1. Schermata di accesso, contesto nuovo senza token (portale senza ritardo, ${runs} giri):`,
-    );
-    console.log(
-      '   da inizio navigazione al primo frame con il pulsante "Accedi" e il titolo "Bentornato"',
-    );
-    console.log('   (performance.now() nella pagina, nel requestAnimationFrame che lo trova)');
-    console.log(`   ${summary(samples.map((s) => s.loginShownAt))}`);
-    const paints = samples
-      .map((s) => s.firstContentfulPaint)
-      .filter((t): t is number => t !== undefined);
-    if (paints.length === samples.length) {
-      console.log(`   first-contentful-paint del browser, per confronto: ${summary(paints)}`);
+    const appRun = () => firstFrameRun(browser, APP_URL, LOGIN);
+    const bareRun = () => firstFrameRun(browser, BARE_URL, BARE);
+    await appRun();
+    await bareRun();
+    const samples = { app: [] as FirstFrame[], bare: [] as FirstFrame[] };
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        samples.app.push(await appRun());
+        samples.bare.push(await bareRun());
+      } else {
+        samples.bare.push(await bareRun());
+        samples.app.push(await appRun());
+      }
     }
+    console.log(
+      `\n1. Primo frame, contesto nuovo senza token (portale senza ritardo, ${runs} giri alternati):`,
+    );
+    console.log('   da inizio navigazione al primo frame con il pulsante e il titolo');
+    console.log('   (performance.now() nella pagina, nel requestAnimationFrame che li trova)');
+    const shown = {
+      app: samples.app.map((s) => s.shownAt),
+      bare: samples.bare.map((s) => s.shownAt),
+    };
+    console.log(`   app, schermata di accesso:  ${summary(shown.app)}`);
+    console.log(`   app di base:                ${summary(shown.bare)}`);
+    const paints = (list: FirstFrame[]) =>
+      list.map((s) => s.firstContentfulPaint).filter((t): t is number => t !== undefined);
+    if (paints(samples.app).length === runs && paints(samples.bare).length === runs) {
+      console.log('   first-contentful-paint del browser, per confronto:');
+      console.log(`     app:          ${summary(paints(samples.app))}`);
+      console.log(`     app di base:  ${summary(paints(samples.bare))}`);
+    }
+    const firstFrame = median(shown.app) / median(shown.bare);
+    console.log(
+      `   app / base, mediane: ${ratio(median(shown.app), median(shown.bare), TARGETS.firstFrame)}`,
+    );
+    return firstFrame;
   } finally {
-    await portal.stop();
+    await bare.stop();
+    await app.stop();
   }
 }
 
-async function measureHome(browser: Browser, runs: number): Promise<void> {
+async function measureHome(browser: Browser, runs: number): Promise<number> {
   const portal = await startPortal({
     PORT: String(PORT),
     DEV_PORTAL_WEB_DIR: WEB_DIR,
@@ -350,22 +501,43 @@ async function measureHome(browser: Browser, runs: number): Promise<void> {
       `   nel DOM: home ${seen.home.toFixed(1)}, servizi ${seen.dashboard.toFixed(1)}, ` +
         `bacheca ${seen.noticeboard.toFixed(1)}, allegati ${seen.files.toFixed(1)}`,
     );
+    return median(total);
   } finally {
     await portal.stop();
   }
 }
 
 async function main(): Promise<void> {
-  const runs = argument('runs', 5);
+  const runs = argument('runs', 9);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs vuole un intero positivo');
   chromiumPath();
-  await buildWeb({ host: HOST, outDir: WEB_DIR });
-  printBundleSize();
+  if (!process.argv.includes('--no-build')) {
+    console.log('Build di produzione (expo export --clear):');
+    await exportProject(ROOT, 'web', WEB_DIR);
+    await exportProject(BARE_ROOT, 'web', BARE_WEB_DIR);
+    await exportProject(ROOT, 'android', ANDROID_DIR);
+    await exportProject(BARE_ROOT, 'android', BARE_ANDROID_DIR);
+  }
+  const sizes = printSizes();
   const browser = await launchBrowser();
   try {
-    console.log(`\nChromium ${browser.version()} headless; un giro di riscaldamento scartato.`);
-    await measureLogin(browser, runs);
-    await measureHome(browser, runs);
+    console.log(
+      `\nChromium ${browser.version()} headless, ${os.cpus().length} CPU, carico medio ` +
+        `${os.loadavg()[0].toFixed(1)} all'inizio; un giro di riscaldamento scartato.`,
+    );
+    const firstFrame = await measureFirstFrames(browser, runs);
+    const home = await measureHome(browser, runs);
+    console.log(`\nRiepilogo, app / app di base (carico medio ora ${os.loadavg()[0].toFixed(1)}):`);
+    console.log(
+      `  primo frame (mediane)     ${firstFrame.toFixed(2)}x  obiettivo <= ${TARGETS.firstFrame.toFixed(2)}x`,
+    );
+    console.log(
+      `  JavaScript web (gzip)     ${(sizes.web.app.total / sizes.web.bare.total).toFixed(2)}x  obiettivo <= ${TARGETS.webJs.toFixed(2)}x`,
+    );
+    console.log(
+      `  bundle Android            ${(sizes.android.app / sizes.android.bare).toFixed(2)}x  obiettivo <= ${TARGETS.android.toFixed(2)}x`,
+    );
+    console.log(`  sessione ripristinata fino alla home con i dati: mediana ${home.toFixed(0)} ms`);
   } finally {
     await browser.close();
   }
