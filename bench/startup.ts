@@ -263,7 +263,7 @@ function homeProbe(tokens: { access: string; refresh: string }): string {
       const tab = document.querySelector('[data-testid="tab-dashboard"]');
       return tab !== null && (tab.textContent || '').includes('La tua area riservata');
     },
-    noticeboard: () => inTab('noticeboard', '[aria-label="Azioni messaggio"]'),
+    noticeboard: () => inTab('noticeboard', '[aria-label^="Azioni messaggio"]'),
     files: () => inTab('files', '[aria-label^="Scarica "]'),
   };
   const observer = new MutationObserver(() => {
