@@ -8,9 +8,10 @@
 // that answers once a reload has started is ignored. One later page is read at
 // a time, and a failed one waits for its retry, so an end that keeps coming
 // into view neither doubles a request nor repeats a failing one.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { useLatestRef } from './use-latest-ref';
+import { useRefState } from './use-ref-state';
 import { useRequest, type Request } from './use-request';
 
 /** A page as the service numbers them: from 1 up to `total_pages`. */
@@ -63,31 +64,26 @@ export function usePagedRequest<P extends Page<I>, I>(
   const { current, stillShown, reload: reloadFirst } = request;
   const loadRef = useLatestRef(load);
 
-  const [later, setLaterState] = useState<LaterPages<P>>(NO_LATER_PAGES);
   // The newest value at once: a second end-of-list event that lands before
   // React has redrawn must find the page already on its way.
-  const laterRef = useRef<LaterPages<P>>(later);
-  const setLater = useCallback((next: LaterPages<P>) => {
-    laterRef.current = next;
-    setLaterState(next);
-  }, []);
+  const [later, currentLater, setLater] = useRefState<LaterPages<P>>(NO_LATER_PAGES);
   // Raised by every reload; a later page read before it changes nothing.
   const generation = useRef(0);
 
   const reload = useCallback((): Promise<P> => {
     generation.current += 1;
-    const held = laterRef.current;
+    const held = currentLater();
     if (held.more.status !== 'idle') setLater({ ...held, more: IDLE });
     return reloadFirst();
-  }, [reloadFirst, setLater]);
+  }, [currentLater, reloadFirst, setLater]);
 
   const readNext = useCallback(
     (retrying: boolean) => {
       const state = current();
       if (state.status !== 'done') return;
       const first = state.data;
-      const held: LaterPages<P> =
-        laterRef.current.first === first ? laterRef.current : { first, pages: [], more: IDLE };
+      const shown = currentLater();
+      const held: LaterPages<P> = shown.first === first ? shown : { first, pages: [], more: IDLE };
       if (held.more.status === 'loading' || (held.more.status === 'failed' && !retrying)) return;
       const shownPage = 1 + held.pages.length;
       if (shownPage >= (held.pages.at(-1) ?? first).total_pages) return;
@@ -102,7 +98,7 @@ export function usePagedRequest<P extends Page<I>, I>(
         (error: unknown) => settle({ ...held, more: { status: 'failed', error } }),
       );
     },
-    [current, stillShown, loadRef, setLater],
+    [current, currentLater, stillShown, loadRef, setLater],
   );
   const loadMore = useCallback(() => readNext(false), [readNext]);
   const retryMore = useCallback(() => readNext(true), [readNext]);
