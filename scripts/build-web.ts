@@ -20,6 +20,7 @@ export interface WebBuildOptions {
 }
 
 const INPUT_FILES = [
+  '.env',
   'index.ts',
   'app.json',
   'package.json',
