@@ -6,13 +6,11 @@
 // filled form (as the selected tab icons are). `filled` overrides either default,
 // e.g. `variant="rounded" filled={false}` for a rounded outline.
 import type { ComponentProps, ReactNode } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconButton } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
+import { VectorGlyph } from '../platform/vector-glyph';
 import { iconPaths, type IconStyle } from './icon-paths';
-
-const hiddenOnWeb = Platform.OS === 'web';
 
 type IconSource = ComponentProps<typeof IconButton>['icon'];
 
@@ -54,26 +52,19 @@ export function Icon({
   testID,
 }: IconProps) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 -960 960 960"
+    <VectorGlyph
+      d={pathFor(name, variant, filled)}
+      size={size}
+      color={color}
       style={[styles.icon, style]}
       testID={testID ?? `icon-${name}`}
-      // Icons decorate: the control around one carries its name. Native
-      // readers skip a view that is not accessible; the web needs aria-hidden.
-      accessible={false}
-      aria-hidden={hiddenOnWeb}
-      pointerEvents="none"
-    >
-      <Path d={pathFor(name, variant, filled)} fill={color} />
-    </Svg>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   // An icon is drawn at its size: beside a text that wraps, the browser would
-  // otherwise narrow it (an svg is a flex item that may shrink).
+  // otherwise narrow it (a flex item may shrink).
   icon: { flexShrink: 0 },
 });
 
