@@ -6,15 +6,9 @@
 // reference exactly as written.
 import { parse, resolveComponent, serialize, type URIComponent } from 'fast-uri';
 
-import {
-  defaultTreeAdapter,
-  html,
-  parseFragment,
-  serialize as serializeHtml,
-  type DefaultTreeAdapterTypes,
-} from 'parse5';
-
 import { siteRootAddress } from '../config';
+import { rewriteFragmentText } from '../platform/html-fragment';
+import { htmlNamespace, type TextPiece, type TextRewrite } from '../platform/html-fragment-shared';
 import { trimWhiteSpace } from './white-space';
 
 /** The serialised absolute address of a link that may be opened outside the app. */
@@ -82,17 +76,13 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
 // Plain-text addresses, e-mail addresses and phone numbers made into links.
 //
 // Every non-empty input is parsed and serialised again by the HTML fragment
-// algorithms (parse5), so the output never depends on how the portal spelled
-// its markup. The view runs this for every message and reply it shows, so the
-// walk is tuned for the common case of text with nothing to link: such a node
-// costs one cheap test (at most one search for links) and is never touched.
-// It runs on the UI thread over text that anyone may write, so the search and
-// the replacement both take time in proportion to the input, whatever its shape.
-
-type Fragment = DefaultTreeAdapterTypes.DocumentFragment;
-type ParentNode = DefaultTreeAdapterTypes.ParentNode;
-type ChildNode = DefaultTreeAdapterTypes.ChildNode;
-type TextNode = DefaultTreeAdapterTypes.TextNode;
+// algorithms (platform/html-fragment), so the output never depends on how the
+// portal spelled its markup. The view runs this for every message and reply it
+// shows, so it is tuned for the common case of text with nothing to link: such
+// a node costs one cheap test (at most one search for links) and is never
+// touched. It runs on the UI thread over text that anyone may write, so the
+// search and the replacement both take time in proportion to the input,
+// whatever its shape.
 
 // The pattern of plain links, one alternative per kind, tried in this order
 // at each position:
@@ -254,11 +244,40 @@ const textOnlyElements: ReadonlySet<string> = new Set([
   'plaintext',
 ]);
 
-function isNeverLinked(element: DefaultTreeAdapterTypes.Element): boolean {
-  const name = element.tagName;
-  return (
-    neverLinked.has(name) || (textOnlyElements.has(name) && element.namespaceURI === html.NS.HTML)
-  );
+const plainTextLinks: TextRewrite = {
+  skips: (localName, namespaceURI) =>
+    neverLinked.has(localName) ||
+    (textOnlyElements.has(localName) && namespaceURI === htmlNamespace),
+  rewrite(text) {
+    if (!linkCandidate.test(text)) return undefined;
+    const search = new PlainLinkSearch(text);
+    return search.find(0) === -1 ? undefined : linkPieces(text, search);
+  },
+};
+
+/** Makes the plain-text addresses, e-mail addresses and phone numbers of an HTML fragment into links. */
+export function linkifyPlainTextInHtml(source: string): string {
+  if (source === '') return source;
+  return rewriteFragmentText(source, plainTextLinks);
+}
+
+// `search` stands at the first match of the text: the matches from there on
+// are all the matches of the text.
+function linkPieces(data: string, search: PlainLinkSearch): TextPiece[] | undefined {
+  const pieces: TextPiece[] = [];
+  let cursor = 0;
+  for (let start = search.start; start !== -1; start = search.find(search.end)) {
+    const matched = data.slice(start, search.end);
+    const link = withoutTrailingPunctuation(matched);
+    if (link === '') continue;
+    if (start > cursor) pieces.push(data.slice(cursor, start));
+    pieces.push({ href: hrefForPlainText(link), text: link });
+    if (matched.length > link.length) pieces.push(matched.slice(link.length));
+    cursor = search.end;
+  }
+  if (pieces.length === 0) return undefined;
+  if (cursor < data.length) pieces.push(data.slice(cursor));
+  return pieces;
 }
 
 const trailingPunctuation = '.,;:!?';
@@ -268,142 +287,6 @@ const bracketPairs: readonly (readonly [string, string])[] = [
   ['[', ']'],
   ['{', '}'],
 ];
-
-// The context element is only read by the parser, so one serves every call.
-let cachedFragmentContext: DefaultTreeAdapterTypes.Element | undefined;
-
-function fragmentContext(): DefaultTreeAdapterTypes.Element {
-  if (cachedFragmentContext === undefined) {
-    cachedFragmentContext = defaultTreeAdapter.createElement('div', html.NS.HTML, []);
-  }
-  return cachedFragmentContext;
-}
-
-/** Makes the plain-text addresses, e-mail addresses and phone numbers of an HTML fragment into links. */
-export function linkifyPlainTextInHtml(source: string): string {
-  if (source === '') return source;
-  const fragment: Fragment = parseFragment(fragmentContext(), source, {});
-  const found: TextNode[] = [];
-  const searches: PlainLinkSearch[] = [];
-  collectLinkableTextNodes(fragment, found, searches);
-  const replacements = new Replacements();
-  for (let i = 0; i < found.length; i++) replaceLinks(found[i], searches[i], replacements);
-  replacements.apply();
-  return serializeHtml(fragment);
-}
-
-function isElement(node: ChildNode | ParentNode): node is DefaultTreeAdapterTypes.Element {
-  return 'tagName' in node;
-}
-
-// Depth-first in document order, with an explicit stack: the parser bounds
-// neither the depth of the tree nor the number of siblings. Nothing changes
-// the tree during the walk, so the child lists are read in place. The search
-// that found the first match of each found node goes to `searches`, standing
-// at that match, so that its replacement goes on from there.
-function collectLinkableTextNodes(
-  node: ParentNode,
-  found: TextNode[],
-  searches: PlainLinkSearch[],
-): void {
-  if (isElement(node) && isNeverLinked(node)) return;
-  const pendingChildren: ChildNode[][] = [];
-  const pendingNext: number[] = [];
-  let children = node.childNodes;
-  let next = 0;
-  for (;;) {
-    if (next === children.length) {
-      if (pendingChildren.length === 0) return;
-      children = pendingChildren.pop()!;
-      next = pendingNext.pop()!;
-      continue;
-    }
-    const child = children[next++];
-    const name = child.nodeName;
-    if (name === '#text') {
-      const text = (child as TextNode).value;
-      if (!linkCandidate.test(text)) continue;
-      const search = new PlainLinkSearch(text);
-      if (search.find(0) !== -1) {
-        found.push(child as TextNode);
-        searches.push(search);
-      }
-    } else if (name !== '#comment' && name !== '#documentType') {
-      const element = child as DefaultTreeAdapterTypes.Element;
-      if (element.childNodes.length > 0 && !isNeverLinked(element)) {
-        pendingChildren.push(children);
-        pendingNext.push(next);
-        children = element.childNodes;
-        next = 0;
-      }
-    }
-  }
-}
-
-// `search` stands at the first match of the text: the matches from there on
-// are all the matches of the text.
-function replaceLinks(old: TextNode, search: PlainLinkSearch, replacements: Replacements): void {
-  const parent = old.parentNode;
-  if (parent === null) return;
-  const data = old.value;
-  const made: ChildNode[] = [];
-  let cursor = 0;
-  for (let start = search.start; start !== -1; start = search.find(search.end)) {
-    const matched = data.slice(start, search.end);
-    const link = withoutTrailingPunctuation(matched);
-    if (link === '') continue;
-    if (start > cursor) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor, start)));
-    made.push(createLink(hrefForPlainText(link), link));
-    if (matched.length > link.length) {
-      made.push(defaultTreeAdapter.createTextNode(matched.slice(link.length)));
-    }
-    cursor = search.end;
-  }
-  if (made.length === 0) return;
-  if (cursor < data.length) made.push(defaultTreeAdapter.createTextNode(data.slice(cursor)));
-  replacements.add(parent, old, made);
-}
-
-function createLink(href: string, text: string): DefaultTreeAdapterTypes.Element {
-  const link = defaultTreeAdapter.createElement('a', html.NS.HTML, [{ name: 'href', value: href }]);
-  defaultTreeAdapter.appendChild(link, defaultTreeAdapter.createTextNode(text));
-  return link;
-}
-
-// The new nodes of each replaced text node, put in place at the end with one
-// pass over the child list of each parent. Replacing the nodes one by one
-// would search and shift a parent's list once per replaced child: the square
-// of their number for a long run of linked lines under one element. The
-// result is the same as inserting each new node before the old one and then
-// detaching it.
-class Replacements {
-  readonly #made = new Map<ChildNode, ChildNode[]>();
-  readonly #parents = new Set<ParentNode>();
-
-  add(parent: ParentNode, old: ChildNode, made: ChildNode[]): void {
-    this.#made.set(old, made);
-    this.#parents.add(parent);
-  }
-
-  apply(): void {
-    for (const parent of this.#parents) {
-      const children: ChildNode[] = [];
-      for (const child of parent.childNodes) {
-        const made = this.#made.get(child);
-        if (made === undefined) {
-          children.push(child);
-          continue;
-        }
-        for (const node of made) {
-          node.parentNode = parent;
-          children.push(node);
-        }
-        child.parentNode = null;
-      }
-      parent.childNodes = children;
-    }
-  }
-}
 
 function withoutTrailingPunctuation(matched: string): string {
   let end = matched.length;
