@@ -24,9 +24,7 @@ import type { ApiClient } from './services/api-client';
 import { palette } from './theme/palette';
 import { quorvelTheme } from './theme/theme';
 import { BrandMark } from './widgets/brand-mark';
-import { DialogHost } from './widgets/dialog-host';
 import { paperIconSettings } from './widgets/icons';
-import { SnackbarHost } from './widgets/snackbar-host';
 
 export function QuorvelApp({ api, controller }: { api: ApiClient; controller: AppController }) {
   return (
@@ -35,11 +33,7 @@ export function QuorvelApp({ api, controller }: { api: ApiClient; controller: Ap
         <SafeAreaProvider>
           {/* The app is always light: dark system icons over its white bars. */}
           <StatusBar style="dark" />
-          <SnackbarHost>
-            <DialogHost>
-              <RootSwitch />
-            </DialogHost>
-          </SnackbarHost>
+          <RootSwitch />
         </SafeAreaProvider>
       </PaperProvider>
     </AppScope>

@@ -178,10 +178,13 @@ test('snackbars sit just above the bottom bar, and at the bottom where there is 
   await act(async () => mockClosePage());
   expect(snackbarPlacement('snackbar-error').bottom).toBe(80);
 
+  // The snackbars end with the session: a late message of a tab that is gone
+  // shows nothing over the login screen.
   await act(() => controller.logout());
   expect(screen.getByText('Bentornato')).toBeVisible();
+  expect(screen.queryByTestId('snackbar-error')).toBeNull();
   await act(() => mockTabs.noticeboard.snackbar.show('Messaggio inviato.'));
-  expect(snackbarPlacement().bottom).toBe(0);
+  expect(screen.queryByText('Messaggio inviato.')).toBeNull();
 });
 
 test('each tab is named once by its label, and the selected one is marked', async () => {
