@@ -26,7 +26,7 @@
 // sessionStorage); one run of each kind before the measured ones is thrown
 // away. Nothing here is asserted: the figures are printed, with the targets.
 //
-//   npm run bench:startup [-- --runs 15 --no-build]
+//   npm run bench:startup [-- --runs 25 --no-build]
 //
 // --no-build times the builds left in dist/ by an earlier run.
 import fs from 'node:fs';
@@ -508,7 +508,7 @@ async function measureHome(browser: Browser, runs: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const runs = argument('runs', 15);
+  const runs = argument('runs', 25);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs vuole un intero positivo');
   chromiumPath();
   if (!process.argv.includes('--no-build')) {
