@@ -68,6 +68,11 @@ test('the login: Italian document, landmarks, no serious violation', () =>
   withApp(async ({ page }) => {
     await page.getByText('Bentornato').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'it');
+    // What a browser without JavaScript shows is the app's own text too.
+    assert.equal(
+      await page.evaluate(() => document.querySelector('noscript')?.textContent),
+      'Per usare Quorvel Web attiva JavaScript nel browser.',
+    );
     await page.getByRole('main').getByText('Bentornato').waitFor();
     await assertNoSeriousViolations(page, 'the login');
   }));

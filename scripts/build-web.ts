@@ -29,7 +29,7 @@ const INPUT_FILES = [
   'metro.config.js',
   'tsconfig.json',
 ];
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'public'];
 
 function walk(dir: string, found: string[]): void {
   let entries: fs.Dirent[];
