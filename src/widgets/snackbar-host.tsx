@@ -1,6 +1,6 @@
-// One snackbar for the whole app, placed above the navigator so that a message
-// shows over every page, whichever tab or pushed page started it. A new message
-// replaces the one on screen at once.
+// One snackbar for the signed-in app, placed above the navigator so that a
+// message shows over every page, whichever tab or pushed page started it, and
+// goes with the session. A new message replaces the one on screen at once.
 //
 // The host sits above everything, so it cannot see a bottom navigation bar or
 // a composer at the foot of the page below it: the view that draws one
