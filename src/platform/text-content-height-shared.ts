@@ -1,8 +1,7 @@
 // What the measure of a text input's content shares across its platform variants.
 import type { TextInputProps } from 'react-native';
 
-/** A ref of any kind, as the toolkits around an input hand it over. */
-export type AnyRef = ((node: never) => void) | { current: unknown } | null;
+import type { AnyRef } from './any-ref';
 
 /** The props of a text input that a measure may lay hands on. */
 export type MeasuredInputProps = Pick<TextInputProps, 'onContentSizeChange' | 'onLayout'> & {

@@ -7,7 +7,8 @@
 // and of the field's size: the field itself never moves while it is measured.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { AnyRef, ContentHeight, MeasuredInputProps } from './text-content-height-shared';
+import { assignRef } from './any-ref';
+import type { ContentHeight, MeasuredInputProps } from './text-content-height-shared';
 
 export type { ContentHeight, MeasuredInputProps } from './text-content-height-shared';
 
@@ -32,11 +33,6 @@ function contentHeightOf(area: HTMLTextAreaElement): number {
   return height;
 }
 
-function assign(ref: AnyRef | undefined, node: unknown): void {
-  if (typeof ref === 'function') (ref as (node: unknown) => void)(node);
-  else if (ref) ref.current = node;
-}
-
 export function useTextContentHeight(text: string): ContentHeight {
   const [height, setHeight] = useState<number | undefined>(undefined);
   const area = useRef<HTMLTextAreaElement | null>(null);
@@ -53,7 +49,7 @@ export function useTextContentHeight(text: string): ContentHeight {
       ...props,
       ref: (node: unknown) => {
         area.current = node instanceof HTMLTextAreaElement ? node : null;
-        assign(props.ref, node);
+        assignRef(props.ref, node);
       },
       onLayout: (event) => {
         props.onLayout?.(event);
