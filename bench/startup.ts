@@ -48,6 +48,7 @@ import {
   withApp,
   type E2EPortal,
 } from '../e2e/harness';
+import { prerenderWeb } from '../scripts/prerender-web';
 
 const PORT = 18643;
 const HOST = `localhost:${PORT}`;
@@ -224,9 +225,20 @@ interface FirstScreen {
   button: string;
   buttonText: string;
   title: string;
+  /**
+   * The request, by a pattern of its address, that tells that the page's script
+   * has drawn the screen or taken over the one the page came with.
+   */
+  liveRequest?: string;
 }
 
-const LOGIN: FirstScreen = { button: 'login-submit', buttonText: 'Accedi', title: 'Bentornato' };
+const LOGIN: FirstScreen = {
+  button: 'login-submit',
+  buttonText: 'Accedi',
+  title: 'Bentornato',
+  // Asked for by the app's first commit.
+  liveRequest: '/signed-in-app-[^/]*\\.js$',
+};
 const BARE: FirstScreen = { button: 'bare-button', buttonText: 'Avanti', title: 'Benvenuto' };
 
 function firstFrameProbe(screen: FirstScreen): string {
@@ -315,16 +327,27 @@ function inPage<T>(
 interface FirstFrame {
   shownAt: number;
   firstContentfulPaint: number | undefined;
+  /** When the screen's live request started, for a screen that names one. */
+  liveAt: number | undefined;
 }
 
 function firstFrameRun(browser: Browser, origin: string, screen: FirstScreen): Promise<FirstFrame> {
+  const live =
+    screen.liveRequest === undefined
+      ? 'undefined'
+      : `performance.getEntriesByType('resource').find((entry) =>
+          new RegExp(${JSON.stringify(screen.liveRequest)}).test(entry.name))?.startTime`;
   return inPage(browser, origin, firstFrameProbe(screen), async (page) => {
     await page.waitForFunction('window.__bench.shownAt !== undefined', undefined, {
       timeout: WAIT_MS,
     });
+    if (screen.liveRequest !== undefined) {
+      await page.waitForFunction(`${live} !== undefined`, undefined, { timeout: WAIT_MS });
+    }
     return (await page.evaluate(`({
       shownAt: window.__bench.shownAt,
       firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      liveAt: ${live},
     })`)) as FirstFrame;
   });
 }
@@ -411,6 +434,14 @@ async function measureFirstFrames(browser: Browser, runs: number): Promise<numbe
       console.log('   first-contentful-paint del browser, per confronto:');
       console.log(`     app:          ${summary(paints(samples.app))}`);
       console.log(`     app di base:  ${summary(paints(samples.bare))}`);
+    }
+    const live = samples.app.map((s) => s.liveAt).filter((t): t is number => t !== undefined);
+    if (live.length === runs) {
+      console.log('   app, la pagina presa in carico dallo script (il primo commit chiede');
+      console.log(`   la parte con sessione):    ${summary(live)}`);
+      console.log(
+        `     rispetto al primo frame dell'app di base: ${ratio(median(live), median(shown.bare))}`,
+      );
     }
     const firstFrame = median(shown.app) / median(shown.bare);
     console.log(
@@ -514,6 +545,8 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     console.log('Build di produzione (expo export --clear):');
     await exportProject(ROOT, 'web', WEB_DIR);
+    // As the app's own web build does: the page comes with its first screens.
+    await prerenderWeb(WEB_DIR, HOST);
     await exportProject(BARE_ROOT, 'web', BARE_WEB_DIR);
     await exportProject(ROOT, 'android', ANDROID_DIR);
     await exportProject(BARE_ROOT, 'android', BARE_ANDROID_DIR);

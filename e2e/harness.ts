@@ -31,7 +31,10 @@
  * - `openApp(browser, path?, options?)`: a new context (certificate errors ignored, Italian
  *   locale, Europe/Rome time zone, phone-sized viewport) and a page opened at `path` of
  *   `options.origin` (APP_URL by default), with `options.initScript` run before the page's
- *   own; it also collects the page's uncaught errors in `errors`.
+ *   own; it also collects the page's uncaught errors in `errors`. `options.contextOptions`
+ *   adds to the context's options, `options.prepare(context)` runs before the page opens
+ *   (to route its requests), and `options.waitUntil: 'commit'` returns at the page's first
+ *   bytes rather than at its load.
  * - `signIn(page, account)`: fills the login form and presses "Accedi".
  * - `field(page, label)`: a text field by its label or placeholder. In the web build the
  *   leading icon of a Paper text field comes after the input in DOM order, so find
@@ -53,6 +56,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Locator,
   type Page,
 } from 'playwright-core';
@@ -288,6 +292,12 @@ export interface OpenAppOptions {
   origin?: string;
   /** A script run in every page of the context before the page's own. */
   initScript?: string;
+  /** Options of the browser context beyond the harness's own, such as `javaScriptEnabled`. */
+  contextOptions?: BrowserContextOptions;
+  /** Run on the new context before the page opens, such as to hold back its requests. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+  /** When the opening is done: at the page's load (the default), or at its first bytes. */
+  waitUntil?: 'load' | 'commit';
 }
 
 export async function openApp(
@@ -301,13 +311,17 @@ export async function openApp(
     timezoneId: 'Europe/Rome',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
+    ...options.contextOptions,
   });
   if (options.initScript !== undefined)
     await context.addInitScript({ content: options.initScript });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(new URL(appPath, options.origin ?? APP_URL).toString());
+  await page.goto(new URL(appPath, options.origin ?? APP_URL).toString(), {
+    waitUntil: options.waitUntil,
+  });
   return { context, page, errors };
 }
 

@@ -1,12 +1,15 @@
 // `npm run build:web`: the app's web bundle for one portal host. The host is
 // inlined at build time, so a build is only reused when both the host and the
 // app's inputs (sources, config, assets, lockfile) are what they were; a stamp
-// beside the output folder records them. Used by `npm start` and the browser
-// tests, each with its own host and output folder.
+// beside the output folder records them. After Expo's export, the page gets
+// the app's first screens drawn into it (prerender-web.ts). Used by `npm start`
+// and the browser tests, each with its own host and output folder.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { PRERENDER_FILES, prerenderWeb } from './prerender-web';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -28,6 +31,7 @@ const INPUT_FILES = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  ...PRERENDER_FILES,
 ];
 const INPUT_DIRS = ['src', 'assets', 'public'];
 
@@ -164,6 +168,7 @@ async function build(
   if (!fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`La build web non ha prodotto ${path.join(outDir, 'index.html')}`);
   }
+  await prerenderWeb(outDir, options.host);
   fs.writeFileSync(
     stampPath(outDir),
     JSON.stringify({ host: options.host, inputs, builtAt: new Date().toISOString() }, null, 2),

@@ -86,7 +86,9 @@ function RootSwitch() {
       }),
     [controller, api],
   );
-  useSyncExternalStore(subscribe, controller.getVersion);
+  // The same snapshot serves the page's first screen, which the web build
+  // draws at build time and React then takes over.
+  useSyncExternalStore(subscribe, controller.getVersion, controller.getVersion);
   const signedIn = useSignedInPart(controller.status === AuthStatus.authenticated);
   switch (controller.status) {
     case AuthStatus.booting:

@@ -3,6 +3,9 @@ import { UndecipherableEntryError, type SecureStorage } from '../platform/secure
 const ACCESS_TOKEN_KEY = 'quorvel_access_token';
 const REFRESH_TOKEN_KEY = 'quorvel_refresh_token';
 
+/** The store's keys of the two tokens; a session is stored when both hold one. */
+export const sessionTokenKeys = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY] as const;
+
 // Both operations run together and settle only when both have: a failure of one is
 // reported after the other has finished, never while it is still under way.
 async function both(first: Promise<void>, second: Promise<void>): Promise<void> {

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useTextContentHeight } from '../platform/text-content-height';
+import { withTextTypedEarly } from '../platform/text-typed-early';
 import { palette } from '../theme/palette';
 import { paperIcon, type IconName, type IconVariant } from './icons';
 
@@ -57,11 +58,9 @@ export function AppTextField({
         bounded && { height, paddingTop: verticalPadding, paddingBottom: verticalPadding },
         contentStyle,
       ]}
-      render={
-        bounded
-          ? (inputProps: RenderProps) => <MeasuredInput {...content.bind(inputProps)} />
-          : undefined
-      }
+      render={(inputProps: RenderProps) => (
+        <FieldInput {...withTextTypedEarly(bounded ? content.bind(inputProps) : inputProps)} />
+      )}
     />
   );
 }
@@ -70,7 +69,7 @@ export function AppTextField({
  * Paper's input, as its own renderer draws it. Paper types the ref it hands
  * over as taking the input component rather than an instance of it.
  */
-function MeasuredInput({ ref, ...props }: RenderProps) {
+function FieldInput({ ref, ...props }: RenderProps) {
   return <NativeTextInput {...props} ref={ref as Ref<ComponentRef<typeof NativeTextInput>>} />;
 }
 

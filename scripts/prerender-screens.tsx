@@ -1,0 +1,46 @@
+// The app's two possible first screens as HTML, drawn at build time for the
+// web page (prerender-web.ts bundles this file for Node the way the web build
+// resolves modules): the login, for a visitor with no stored session, and the
+// boot screen, for one whose session is being restored. React draws them here
+// from the same components and state as the browser's first render, so that
+// it can take the markup over there rather than draw it again.
+import { renderToString } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+
+import { QuorvelApp } from '../src/app';
+import { AppController } from '../src/controllers/app-controller';
+import { MemorySecureStore } from '../src/platform/memory-secure-store';
+import { ApiClient } from '../src/services/api-client';
+import { sessionTokenKeys } from '../src/services/token-store';
+
+export interface PrerenderedScreens {
+  login: string;
+  boot: string;
+  /** react-native-web's style sheet with the rules of both screens. */
+  styleSheet: { id: string; textContent: string };
+  /** The storage keys that make a stored session when both hold a token. */
+  sessionTokenKeys: readonly string[];
+}
+
+// react-native-web's resolver of styles, which also keeps the sheet of the
+// rules it has made; its type declarations leave the sheet out.
+const styleResolver = StyleSheet as unknown as {
+  getSheet(): { id: string; textContent: string };
+};
+
+/** The first screen of a start with nothing stored, once its restore has ended or before. */
+async function draw(restoreEnded: boolean): Promise<string> {
+  const api = new ApiClient({ storage: new MemorySecureStore() });
+  const controller = new AppController(api);
+  if (restoreEnded) await controller.bootstrap();
+  return renderToString(<QuorvelApp api={api} controller={controller} />);
+}
+
+export async function prerenderScreens(): Promise<PrerenderedScreens> {
+  return {
+    login: await draw(true),
+    boot: await draw(false),
+    styleSheet: styleResolver.getSheet(),
+    sessionTokenKeys,
+  };
+}
