@@ -7,7 +7,10 @@
 //   bundle, of both;
 // - the first frame of both in headless Chromium, from a fresh context: the
 //   app's login screen with nothing stored, the bare app's page; the runs of
-//   the two alternate, so that the load of the machine falls on both alike;
+//   the two alternate, so that the load of the machine falls on both alike.
+//   The app's page is built as `npm run build:web` builds it, with its first
+//   screen drawn in (scripts/prerender-web.ts), so the time its script takes
+//   to take that screen over is printed too;
 // - the time from a restored session to the app's home screen with its three
 //   data tabs loaded, against the dev portal.
 //

@@ -101,7 +101,7 @@ function chooserScript(keys: readonly string[]): string {
 })();`;
 }
 
-export function withFirstScreens(page: string, screens: PrerenderedScreens): string {
+function withFirstScreens(page: string, screens: PrerenderedScreens): string {
   for (const marker of [ROOT_ELEMENT, '</head>']) {
     if (page.split(marker).length !== 2) {
       throw new Error(`La pagina web non ha un solo ${marker}: la prima schermata non è scritta`);
