@@ -65,15 +65,25 @@ test('the login is in the page before the app runs; typed into then, it signs in
       await loginButton(page).waitFor();
       assert.equal(await page.getByTestId('boot-screen').count(), 0);
       await page.getByText(/Le credenziali sono verificate in modo sicuro da /).waitFor();
-      // Typed, or filled by the browser, before the app could hear it.
+      // Typed, or filled by the browser, before the app could hear it; the
+      // caret is left in the password.
       await field(page, 'Username o e-mail').fill(DEMO.mario.username);
       await field(page, 'Password').fill(DEMO.mario.password);
+      const outlineWidths = () =>
+        page
+          .getByTestId('text-input-outline')
+          .evaluateAll((outlines) =>
+            outlines.map((outline) => getComputedStyle(outline).borderTopWidth),
+          );
+      assert.deepEqual(await outlineWidths(), ['1px', '1px']);
       const marked = await markFirstScreen(page);
 
       await releaseAndTakeOver(page, gate);
       // Taken over, not drawn again: the elements the page came with are all still there.
       assert.equal(await markedCount(page), marked);
       assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
+      // The focused field is drawn as focused: the app's outline is thicker.
+      assert.deepEqual(await outlineWidths(), ['1px', '2px']);
       await page.getByRole('button', { name: 'Mostra password' }).click();
       assert.notEqual(await field(page, 'Password').getAttribute('type'), 'password');
 
