@@ -13,20 +13,24 @@ import { MemorySecureStore } from '../src/platform/memory-secure-store';
 import { ApiClient } from '../src/services/api-client';
 import { sessionTokenKeys } from '../src/services/token-store';
 
+/** react-native-web's style sheet: its element's id and its rules. */
+interface StyleSheetText {
+  id: string;
+  textContent: string;
+}
+
 export interface PrerenderedScreens {
   login: string;
   boot: string;
-  /** react-native-web's style sheet with the rules of both screens. */
-  styleSheet: { id: string; textContent: string };
+  /** The style sheet with the rules of both screens. */
+  styleSheet: StyleSheetText;
   /** The storage keys that make a stored session when both hold a token. */
   sessionTokenKeys: readonly string[];
 }
 
 // react-native-web's resolver of styles, which also keeps the sheet of the
 // rules it has made; its type declarations leave the sheet out.
-const styleResolver = StyleSheet as unknown as {
-  getSheet(): { id: string; textContent: string };
-};
+const styleResolver = StyleSheet as unknown as { getSheet(): StyleSheetText };
 
 /** The first screen of a start with nothing stored, once its restore has ended or before. */
 async function draw(restoreEnded: boolean): Promise<string> {
