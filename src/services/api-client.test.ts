@@ -285,8 +285,9 @@ describe('answers', () => {
       expect(failure).toBeInstanceOf(SyntaxError);
       expect(failure).toMatchObject({ message: unreadableAnswerText });
     } else {
-      // An error answer that is not readable JSON gives its body as text, as any other.
-      expect(failure).toMatchObject({ message: deep, statusCode: 500 });
+      // An error answer that is not readable JSON is taken as text, and one this long
+      // is no message for the user.
+      expect(failure).toMatchObject({ message: 'Operazione non riuscita.', statusCode: 500 });
     }
   });
 
@@ -417,6 +418,69 @@ describe('the error mapping', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ message, statusCode: status });
     expect(String(failure)).toBe(message);
+  });
+
+  // Judged by what the body holds, whatever type it declares: markup is a page, and
+  // so is a long text; a short plain text stays the service's words.
+  test.each<[string, number, Record<string, string>, string, string]>([
+    [
+      'an HTML page',
+      500,
+      { 'Content-Type': 'text/html' },
+      '<html><body>Internal Server Error</body></html>',
+      fallback,
+    ],
+    [
+      'markup declared as plain text, after white space',
+      502,
+      { 'Content-Type': 'text/plain' },
+      '\r\n  <!DOCTYPE html><title>502</title>',
+      fallback,
+    ],
+    [
+      'markup declared as JSON',
+      500,
+      { 'Content-Type': 'application/json' },
+      '<?xml?><e/>',
+      fallback,
+    ],
+    ['markup without a type', 500, {}, '</p>Errore', fallback],
+    [
+      'a page that says "Forbidden"',
+      401,
+      { 'Content-Type': 'text/html' },
+      '<h1>Forbidden</h1>',
+      fallback,
+    ],
+    ['400 KB of text', 401, { 'Content-Type': 'text/plain' }, 'x'.repeat(400_000), fallback],
+    ['301 characters', 500, {}, 'a'.repeat(301), fallback],
+    ['300 characters', 500, {}, 'a'.repeat(300), 'a'.repeat(300)],
+    [
+      '300 characters outside the BMP',
+      500,
+      { 'Content-Type': 'text/plain; charset=utf-8' },
+      '😀'.repeat(300),
+      '😀'.repeat(300),
+    ],
+    [
+      '301 characters outside the BMP',
+      500,
+      { 'Content-Type': 'text/plain; charset=utf-8' },
+      '😀'.repeat(301),
+      fallback,
+    ],
+    ['a "<" that opens no tag', 409, {}, '< 5 posti liberi', '< 5 posti liberi'],
+    [
+      'a 403 "Access Denied" declared as HTML',
+      403,
+      { 'Content-Type': 'text/html; charset=utf-8' },
+      'Access Denied',
+      'Non sei autorizzato a eseguire questa operazione.',
+    ],
+  ])('a body that is not JSON: %s', async (_, status, headers, body, message) => {
+    const { client } = makeClient();
+    server.route = () => ({ status, headers, body });
+    await expect(client.noticeboard()).rejects.toMatchObject({ message, statusCode: status });
   });
 
   test.each([

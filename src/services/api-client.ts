@@ -93,6 +93,13 @@ const REPLACED_MESSAGES: Record<number, [string, string]> = {
   403: ['Access Denied', 'Non sei autorizzato a eseguire questa operazione.'],
 };
 
+// A body that is not JSON is shown as the service's own words only when it reads
+// as a short message: an error page of a proxy or web server is markup, whatever
+// type it declares, and a long text would fill the screen with what no one wrote
+// for the user.
+const MESSAGE_MAX_CHARACTERS = 300;
+const OPENS_WITH_TAG = /^\s*<[!?/A-Za-z]/;
+
 // Characters that a downloaded copy's local name keeps; each other one becomes "-".
 const UNSAFE_NAME_CHARACTER = /[^A-Za-z0-9._-]/g;
 
@@ -116,6 +123,14 @@ function messageOfJson(body: Uint8Array): string {
     );
   }
   return readOptionalText(document, 'message') ?? FALLBACK_MESSAGE;
+}
+
+function isPlainMessage(text: string): boolean {
+  // A code point takes one or two UTF-16 units: only a text in between needs counting.
+  const tooLong =
+    text.length > 2 * MESSAGE_MAX_CHARACTERS ||
+    (text.length > MESSAGE_MAX_CHARACTERS && Array.from(text).length > MESSAGE_MAX_CHARACTERS);
+  return text !== '' && !tooLong && !OPENS_WITH_TAG.test(text);
 }
 
 function lastSegment(localPath: string): string {
@@ -425,9 +440,11 @@ export class ApiClient {
     try {
       message = messageOfJson(body);
     } catch {
-      // Not UTF-8 JSON: the body's own text is the message. A body that is not
-      // valid in its declared charset fails here with that decoding error.
-      message = decodeByContentType(body, headers['content-type']) || FALLBACK_MESSAGE;
+      // Not UTF-8 JSON: the body's own text is the message when it is a plain one.
+      // A body that is not valid in its declared charset fails here with that
+      // decoding error.
+      const text = decodeByContentType(body, headers['content-type']);
+      message = isPlainMessage(text) ? text : FALLBACK_MESSAGE;
     }
     const replaced = REPLACED_MESSAGES[status];
     if (replaced !== undefined && message === replaced[0]) message = replaced[1];
