@@ -24,6 +24,17 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // A promise nobody awaits or handles loses its failure and its order: every
+    // one is awaited, returned or handed on, and a deliberate fire-and-forget
+    // call says so with `void`.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Privacy is `export` or `#`/`private`, never a leading underscore: React's
     // hook rules and Fast Refresh take `_Card` for something other than a
     // component. The one use left is a parameter deliberately unused.

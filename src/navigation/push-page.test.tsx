@@ -32,7 +32,7 @@ function Opener() {
     <>
       <Text>{`Radice ${count}`}</Text>
       <Button onPress={() => setCount((n) => n + 1)}>Conta</Button>
-      <Button onPress={open}>Apri</Button>
+      <Button onPress={() => void open()}>Apri</Button>
     </>
   );
 }

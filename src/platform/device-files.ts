@@ -53,7 +53,7 @@ export const deviceFiles: DeviceFiles = {
   async writeBytes(path, bytes) {
     const partial = fileAt(partialPath(path));
     try {
-      partial.write(bytes);
+      await partial.write(bytes);
       await partial.move(fileAt(path), { overwrite: true });
     } catch (error) {
       try {

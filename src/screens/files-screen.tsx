@@ -149,7 +149,7 @@ export function FilesScreen() {
           <FileCard
             file={item}
             mark={item.name === downloading?.name ? downloading : undefined}
-            onDownload={() => download(item)}
+            onDownload={() => void download(item)}
           />
         )}
       />
@@ -164,7 +164,7 @@ export function FilesScreen() {
           // A sheet with an arrow, drawn as an outline in the rounded style too.
           icon={uploading ? uploadSpinner : paperIcon('upload_file', 'rounded', false)}
           disabled={uploading}
-          onPress={pickAndUpload}
+          onPress={() => void pickAndUpload()}
         >
           {uploading ? 'Caricamento...' : 'Carica un allegato'}
         </Button>

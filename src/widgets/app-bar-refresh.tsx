@@ -10,8 +10,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Platform } from 'react-native';
 
 export interface RefreshAction {
-  /** The reload the pull runs. */
-  onRefresh: () => void;
+  /** The reload the pull runs; like RefreshControl's, it may give a promise that never fails. */
+  onRefresh: () => void | Promise<void>;
   /** True while the pull's indicator would turn. */
   refreshing: boolean;
 }
@@ -57,7 +57,10 @@ export function useRefreshSlots(): {
  * Offers `onRefresh` to the app bar above the calling screen while it is
  * given: pass undefined while the screen offers no pull.
  */
-export function useAppBarRefresh(onRefresh: (() => void) | undefined, refreshing = false): void {
+export function useAppBarRefresh(
+  onRefresh: RefreshAction['onRefresh'] | undefined,
+  refreshing = false,
+): void {
   const set = useContext(Slot);
   useEffect(() => {
     set?.(onRefresh ? { onRefresh, refreshing } : undefined);

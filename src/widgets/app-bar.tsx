@@ -40,7 +40,7 @@ export function AppBar({ title, onBack, refresh }: AppBarProps) {
           color={palette.ink}
           // Like the pull, which cannot start again while its indicator turns.
           disabled={refresh.refreshing}
-          onPress={refresh.onRefresh}
+          onPress={() => void refresh.onRefresh()}
           accessibilityLabel="Aggiorna"
         />
       ) : null}

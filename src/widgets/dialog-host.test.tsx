@@ -22,7 +22,7 @@ function Asker() {
     ));
     answers.push(answer);
   };
-  return <Button onPress={ask}>Chiedi</Button>;
+  return <Button onPress={() => void ask()}>Chiedi</Button>;
 }
 
 async function renderHost() {

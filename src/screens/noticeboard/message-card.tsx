@@ -39,9 +39,10 @@ export const MessageCard = memo(function MessageCard({
   const [menuMounted, setMenuMounted] = useState(false);
   const onReply = () => actions.current.reply(message);
   const onDelete = message.can_delete ? () => actions.current.remove(message) : undefined;
-  const choose = (action: () => void) => () => {
+  // The card's actions report their own failures on screen.
+  const choose = (action: () => Promise<void>) => () => {
     setMenuOpen(false);
-    action();
+    void action();
   };
   const menuButton = (
     <IconButton

@@ -120,7 +120,7 @@ export function NoticeboardScreen() {
         text={text}
         sending={sending}
         onChangeText={changeText}
-        onSend={() => send()}
+        onSend={() => void send()}
         placeholder="Scrivi un messaggio..."
         icon="chat_bubble"
         sendLabel="Invia messaggio"
