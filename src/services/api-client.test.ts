@@ -93,8 +93,11 @@ const document = (attributes: object, id: string | number = '1') => ({
   data: { type: 'x', id, attributes },
 });
 
-const session = (access: string, refresh: string): Reply => ({
-  body: document({ access_token: access, refresh_token: refresh, expires_in: 3600, user: {} }),
+const sessionDocument = (access: unknown, refresh: unknown) =>
+  document({ access_token: access, refresh_token: refresh, expires_in: 3600, user: {} });
+
+const session = (access: unknown, refresh: unknown): Reply => ({
+  body: sessionDocument(access, refresh),
 });
 
 const header = RecordingServer.header;
@@ -230,6 +233,14 @@ describe('addresses, headers and bodies', () => {
 });
 
 describe('answers', () => {
+  test('every character a bearer token may hold is taken and stored as sent', async () => {
+    const { client, storage } = makeClient({});
+    const token = 'AZaz09-._~+/==';
+    server.route = () => session(token, 'r-9');
+    expect((await client.login('anna', 'pw')).access_token).toBe(token);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: token, [REFRESH]: 'r-9' });
+  });
+
   test('login reads the session and stores its tokens', async () => {
     const { client, storage } = makeClient({});
     server.route = () => ({
@@ -264,6 +275,19 @@ describe('answers', () => {
       (c) => c.refresh(),
       document({ access_token: 'a9', refresh_token: null }),
     ],
+    [
+      'refresh with a line break in the access token',
+      (c) => c.refresh(),
+      sessionDocument('a9\r\nX-Quorvel: 1', 'r9'),
+    ],
+    ['login with a number for a token', (c) => c.login('anna', 'pw'), sessionDocument(12345, 'r9')],
+    ['refresh with a number for a token', (c) => c.refresh(), sessionDocument('a9', 678)],
+    ['login with a space in a token', (c) => c.login('anna', 'pw'), sessionDocument('a9', 'r 9')],
+    ['login with a letter beyond ASCII', (c) => c.login('anna', 'pw'), sessionDocument('à9', 'r9')],
+    ['refresh with a tab', (c) => c.refresh(), sessionDocument('a9\t', 'r9')],
+    ['refresh with a token as a list', (c) => c.refresh(), sessionDocument(['a9'], 'r9')],
+    ['login with true for a token', (c) => c.login('anna', 'pw'), sessionDocument('a9', true)],
+    ['login with a quote in a token', (c) => c.login('anna', 'pw'), sessionDocument('a"9', 'r9')],
   ])('a 2xx %s is a failure and stores nothing', async (_, call, body) => {
     const { client, storage } = makeClient();
     server.route = () => ({ body });
@@ -564,10 +588,14 @@ describe('the authorised request', () => {
     expect(server.requests).toEqual([]);
   });
 
-  test('a refresh answered without an access token ends the call: no repeat, the pair stays', async () => {
+  test.each<[string, unknown]>([
+    ['no access token', ''],
+    ['an access token with a line break', 'a2\r\nX-Quorvel: 1'],
+    ['a number for the access token', 2],
+  ])('a refresh answered with %s ends the call: no repeat, the pair stays', async (_, access) => {
     const { client, storage } = makeClient();
     server.route = (request) => {
-      if (request.target.endsWith('/auth/refresh')) return session('', 'r2');
+      if (request.target.endsWith('/auth/refresh')) return session(access, 'r2');
       return header(request, 'Authorization') === undefined
         ? { status: 204 }
         : { status: 401, body: 'Forbidden' };

@@ -100,6 +100,11 @@ const REPLACED_MESSAGES: Record<number, [string, string]> = {
 const MESSAGE_MAX_CHARACTERS = 300;
 const OPENS_WITH_TAG = /^\s*<[!?/A-Za-z]/;
 
+// A token goes into the Authorization header of every later request: it is taken
+// only as the characters a bearer token is made of. A line break would make each of
+// those requests fail in the platform's words, and a number is no token at all.
+const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
+
 // Characters that a downloaded copy's local name keeps; each other one becomes "-".
 const UNSAFE_NAME_CHARACTER = /[^A-Za-z0-9._-]/g;
 
@@ -110,6 +115,10 @@ type Renewal = (stale: string | undefined) => Promise<string>;
 
 function isPresent(token: string | undefined): token is string {
   return token !== undefined && token !== '';
+}
+
+function isToken(value: unknown): boolean {
+  return typeof value === 'string' && BEARER_TOKEN.test(value);
 }
 
 // The message of a failed answer that is JSON, or an error when it is not.
@@ -412,11 +421,17 @@ export class ApiClient {
     return this.sessionOf(response);
   }
 
-  // A session answer is only worth storing with both tokens: an empty one would
-  // replace a working pair and fail the next request instead of this one.
+  // A session answer is only worth storing with two tokens as the service sent them:
+  // an empty or malformed one would replace a working pair and fail the next request
+  // instead of this one. The text rule of the records would turn a number into a
+  // token, so the check looks at the values of the answer itself.
   private sessionOf(response: HttpResponse): SessionData {
-    const session = SessionData.fromJson(this.attributes(response));
-    if (!isPresent(session.access_token) || !isPresent(session.refresh_token)) {
+    const attributes = this.attributes(response);
+    const session = SessionData.fromJson(attributes);
+    if (
+      !isToken(valueAt(attributes, 'access_token')) ||
+      !isToken(valueAt(attributes, 'refresh_token'))
+    ) {
       throw new ApiException(NO_TOKENS_MESSAGE, response.status);
     }
     return session;
