@@ -19,6 +19,8 @@ const transformed = [
 
 module.exports = {
   preset: 'jest-expo',
+  // The `@/` alias of tsconfig.json, which Metro, esbuild and tsx read from there.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${transformed.join('|')}))`],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-portal/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.dev-portal/'],

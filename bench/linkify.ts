@@ -140,7 +140,7 @@ function timeShapes(
 
 async function main(): Promise<void> {
   const parse5 = await nativeParse5();
-  const { linkifyPlainTextInHtml } = await import('../src/utils/external-links');
+  const { linkifyPlainTextInHtml } = await import('@/utils/external-links');
   // The same lookup as the one made by src/, which must find the native module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   if (require('parse5') !== parse5) {

@@ -5,10 +5,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MemorySecureStore } from '../src/platform/memory-secure-store';
-import { ApiClient, ApiException } from '../src/services/api-client';
-import { NodeDeviceFiles } from '../src/testing/node-device-files';
-import { createNodeFetch } from '../src/testing/node-fetch';
+import { MemorySecureStore } from '@/platform/memory-secure-store';
+import { ApiClient, ApiException } from '@/services/api-client';
+import { NodeDeviceFiles } from '@/testing/node-device-files';
+import { createNodeFetch } from '@/testing/node-fetch';
 import { ACCENTED_FILE_NAME, DEMO_ACCOUNTS } from './seed';
 import { startTestPortal, tempDir, type TestPortal } from './test-support';
 
@@ -66,13 +66,13 @@ describe('sign-in and session', () => {
         name: 'Mario Rossi',
         username: 'mario.rossi',
         email: 'mario.rossi@example.it',
-        avatar_url: undefined,
-        is_super_user: false,
-        profile_url: `https://localhost:${portal.port}/profili/mario.rossi`,
+        avatarUrl: undefined,
+        isSuperUser: false,
+        profileUrl: `https://localhost:${portal.port}/profili/mario.rossi`,
       });
       expect(session.user.id).toBeGreaterThan(0);
-      expect(storage.entries.get(ACCESS)).toBe(session.access_token);
-      expect(storage.entries.get(REFRESH)).toBe(session.refresh_token);
+      expect(storage.entries.get(ACCESS)).toBe(session.accessToken);
+      expect(storage.entries.get(REFRESH)).toBe(session.refreshToken);
       expect(await client.me()).toEqual(session.user);
     },
   );
@@ -91,7 +91,7 @@ describe('sign-in and session', () => {
     clock += (TTL + 1) * 1000;
     const user = await client.me();
     expect(user.name).toBe('Élodie Bianchi');
-    expect(user.avatar_url).toBe(
+    expect(user.avatarUrl).toBe(
       `https://localhost:${portal.port}/media/avatars/elodie-bianchi.png`,
     );
     expect(storage.entries.get(ACCESS)).not.toBe(first);
@@ -136,7 +136,7 @@ describe('records', () => {
     expect(page.sections[0].fields).toHaveLength(1);
     const contacts = page.sections[1].fields;
     expect(contacts.map((field) => field.title)).toContain('Scrivanie virtuali');
-    expect(contacts.find((field) => field.title === 'Archivio storico')?.value_html).toContain(
+    expect(contacts.find((field) => field.title === 'Archivio storico')?.valueHtml).toContain(
       'href="ftp://',
     );
   });
@@ -146,16 +146,16 @@ describe('records', () => {
     const board = await client.noticeboard();
     const thread = board.items.find((item) => item.replies.length === 2);
     expect(thread).toBeDefined();
-    expect(thread?.author_name).toBe('Staff Quorvel');
-    expect(thread?.can_delete).toBe(false);
-    expect(thread?.replies.map((reply) => [reply.author_name, reply.can_delete])).toEqual([
+    expect(thread?.authorName).toBe('Staff Quorvel');
+    expect(thread?.canDelete).toBe(false);
+    expect(thread?.replies.map((reply) => [reply.authorName, reply.canDelete])).toEqual([
       ['Mario Rossi', true],
       ['Staff Quorvel', false],
     ]);
-    expect(thread?.message_html).toContain('<strong>area clienti</strong>');
+    expect(thread?.messageHtml).toContain('<strong>area clienti</strong>');
     for (const item of board.items) {
       expect(item.id).toBeGreaterThan(0);
-      expect(item.created_at.getTime()).toBeGreaterThan(Date.parse('2020-01-01'));
+      expect(item.createdAt.getTime()).toBeGreaterThan(Date.parse('2020-01-01'));
     }
   });
 
@@ -164,8 +164,8 @@ describe('records', () => {
     const text = 'Una domanda <urgente>\nsulla fattura';
     const posted = await client.postMessage(text, 0);
     expect(posted.id).toBeGreaterThan(0);
-    expect(posted.message_html).toBe('Una domanda &lt;urgente&gt;<br>sulla fattura');
-    expect(posted.can_delete).toBe(true);
+    expect(posted.messageHtml).toBe('Una domanda &lt;urgente&gt;<br>sulla fattura');
+    expect(posted.canDelete).toBe(true);
     const reply = await client.postMessage('Aggiungo un dettaglio', posted.id);
     let board = await client.noticeboard();
     expect(board.items[0].id).toBe(posted.id);
@@ -209,7 +209,7 @@ describe('access rules', () => {
     ]);
     const inbox = await failure(client.adminUnread());
     expect(inbox.statusCode).toBe(403);
-    const staffMessage = (await client.noticeboard()).items.find((item) => !item.can_delete);
+    const staffMessage = (await client.noticeboard()).items.find((item) => !item.canDelete);
     const deletion = await failure(client.deleteMessage(staffMessage!.id));
     expect([deletion.statusCode, deletion.message]).toEqual([
       403,
@@ -226,7 +226,7 @@ describe('administrator', () => {
     expect(inbox.items.length).toBeGreaterThanOrEqual(3);
     const item = inbox.items.find((entry) => entry.profile.name === '');
     expect(item?.profile.id).toBeGreaterThan(0);
-    expect(item?.message.author_name).toBe('');
+    expect(item?.message.authorName).toBe('');
 
     const board = await staff.noticeboard({ profileId: item!.profile.id });
     expect(board.items.map((message) => message.id)).toContain(item!.message.id);
@@ -240,7 +240,7 @@ describe('administrator', () => {
     const { client } = await signedIn('cliente.anonimo');
     const own = await client.noticeboard();
     const thread = own.items.find((message) => message.id === item!.message.id);
-    expect(thread?.replies.map((reply) => [reply.author_name, reply.message_html])).toEqual([
+    expect(thread?.replies.map((reply) => [reply.authorName, reply.messageHtml])).toEqual([
       ['Staff Quorvel', 'Dati aggiornati: &quot;Via Roma 1, Torino&quot;.<br>Grazie!'],
     ]);
   });

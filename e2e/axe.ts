@@ -16,7 +16,7 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { palette } from '../src/theme/palette';
+import { palette } from '@/theme/palette';
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

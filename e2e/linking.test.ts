@@ -11,8 +11,8 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { adversarialShapes, portalCorpus } from '../bench/corpus';
-import { leftAlone, linked, reserialised } from '../src/testing/linking-cases';
-import { linkifyPlainTextInHtml } from '../src/utils/external-links';
+import { leftAlone, linked, reserialised } from '@/testing/linking-cases';
+import { linkifyPlainTextInHtml } from '@/utils/external-links';
 import { launchBrowser, ROOT } from './harness';
 
 let browser: Browser | undefined;

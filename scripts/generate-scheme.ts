@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 
-import { palette } from '../src/theme/palette';
+import { palette } from '@/theme/palette';
 
 /** The roles the theme takes from the scheme, as "#RRGGBB". */
 export function schemeColorsOf(seed: string): Record<string, string> {

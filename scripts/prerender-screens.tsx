@@ -7,11 +7,11 @@
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
-import { QuorvelApp } from '../src/app';
-import { AppController } from '../src/controllers/app-controller';
-import { MemorySecureStore } from '../src/platform/memory-secure-store';
-import { ApiClient } from '../src/services/api-client';
-import { sessionTokenKeys } from '../src/services/token-store';
+import { QuorvelApp } from '@/app';
+import { AppController } from '@/controllers/app-controller';
+import { MemorySecureStore } from '@/platform/memory-secure-store';
+import { ApiClient } from '@/services/api-client';
+import { sessionTokenKeys } from '@/services/token-store';
 
 /** react-native-web's style sheet: its element's id and its rules. */
 interface StyleSheetText {

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 
-import { deviceFiles, pickedFolder } from '../platform/device-files';
-import { ApiException } from '../services/api-client';
+import { deviceFiles, pickedFolder } from '@/platform/device-files';
+import { ApiException } from '@/services/api-client';
 import {
   FakePortal,
   MemoryStorage,
@@ -9,7 +9,7 @@ import {
   elodie,
   mario,
   refreshKey,
-} from '../testing/fake-portal';
+} from '@/testing/fake-portal';
 import { AppController, AuthStatus, authStatusText } from './app-controller';
 
 function setUp(tokens: Record<string, string> = {}) {

@@ -2,9 +2,9 @@
 // context so that `main` can make it before any view exists and start the
 // restore without waiting; React reads it through useSyncExternalStore, using
 // `version` as the snapshot, which changes at every notification.
-import type { QuorvelUser } from '../models/models';
-import { ApiException, type ApiClient } from '../services/api-client';
-import { unreachableText } from '../utils/failure-text';
+import type { QuorvelUser } from '@/models/models';
+import { ApiException, type ApiClient } from '@/services/api-client';
+import { unreachableText } from '@/utils/failure-text';
 
 export enum AuthStatus {
   booting = 'booting',

@@ -14,10 +14,10 @@ import { useLatestRef } from './use-latest-ref';
 import { useRefState } from './use-ref-state';
 import { useRequest, type Request } from './use-request';
 
-/** A page as the service numbers them: from 1 up to `total_pages`. */
+/** A page as the service numbers them: from 1 up to `totalPages`. */
 export interface Page<I> {
   readonly items: readonly I[];
-  readonly total_pages: number;
+  readonly totalPages: number;
 }
 
 /** How the reading of the next page stands. */
@@ -86,7 +86,7 @@ export function usePagedRequest<P extends Page<I>, I>(
       const held: LaterPages<P> = shown.first === first ? shown : { first, pages: [], more: IDLE };
       if (held.more.status === 'loading' || (held.more.status === 'failed' && !retrying)) return;
       const shownPage = 1 + held.pages.length;
-      if (shownPage >= (held.pages.at(-1) ?? first).total_pages) return;
+      if (shownPage >= (held.pages.at(-1) ?? first).totalPages) return;
 
       const ticket = generation.current;
       setLater({ ...held, more: LOADING });

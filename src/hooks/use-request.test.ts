@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException } from '../services/api-client';
-import { deferred, type Deferred } from '../testing/held-calls';
+import { ApiException } from '@/services/api-client';
+import { deferred, type Deferred } from '@/testing/held-calls';
 import { useRefresh, useRequest } from './use-request';
 
 function loader() {

@@ -123,7 +123,7 @@ describe('boolean, optional text', () => {
     ['null', false],
     ['{}', false],
   ])('is_super_user %s reads %s', (value, expected) => {
-    expect(user(`{"is_super_user": ${value}}`).is_super_user).toBe(expected);
+    expect(user(`{"is_super_user": ${value}}`).isSuperUser).toBe(expected);
   });
 
   test.each([
@@ -132,11 +132,11 @@ describe('boolean, optional text', () => {
     ['"https://x/a.png"', 'https://x/a.png'],
     ['7', '7'],
   ])('avatar_url %s reads %j', (value, expected) => {
-    expect(user(`{"avatar_url": ${value}}`).avatar_url).toBe(expected);
+    expect(user(`{"avatar_url": ${value}}`).avatarUrl).toBe(expected);
   });
 
   test('a missing optional text is absent', () => {
-    expect(user('{}').profile_url).toBeUndefined();
+    expect(user('{}').profileUrl).toBeUndefined();
   });
 
   test('a user reads every key by its rule', () => {
@@ -150,7 +150,7 @@ describe('boolean, optional text', () => {
 
 describe('date-time rule', () => {
   const read = (value: string) =>
-    NoticeMessage.fromJson(json(`{"created_at": ${value}}`)).created_at;
+    NoticeMessage.fromJson(json(`{"created_at": ${value}}`)).createdAt;
 
   test.each([
     ['"2024-03-05T14:30:00Z"', new Date(Date.UTC(2024, 2, 5, 14, 30))],
@@ -184,7 +184,7 @@ describe('date-time rule', () => {
   });
 
   test('a missing created_at is the instant 0', () => {
-    expect(NoticeMessage.fromJson({}).created_at.getTime()).toBe(0);
+    expect(NoticeMessage.fromJson({}).createdAt.getTime()).toBe(0);
   });
 });
 
@@ -243,7 +243,7 @@ describe('mapOf and jsonApiAttributes', () => {
 
   test('an inherited name is not a key of the answer', () => {
     expect(user('{}').name).toBe('');
-    expect(QuorvelUser.fromJson(json('{"__proto__": {"is_super_user": true}}')).is_super_user).toBe(
+    expect(QuorvelUser.fromJson(json('{"__proto__": {"is_super_user": true}}')).isSuperUser).toBe(
       false,
     );
     expect(DashboardData.fromJson(json('{"constructor": 1}')).sections).toEqual([]);
@@ -274,16 +274,16 @@ describe('records', () => {
       ], "page": 2, "total": 43, "total_pages": 3, "can_write": "no", "can_delete": 1}`),
     );
     expect(page.items.map((m) => m.id)).toEqual([31, 0, 34]);
-    expect([page.page, page.total_pages]).toEqual([2, 3]);
+    expect([page.page, page.totalPages]).toEqual([2, 3]);
     const [first, second, third] = page.items;
-    expect(first.author_name).toBe('Ufficio');
-    expect(first.message_html).toBe('<p>Ciao</p>');
-    expect(first.created_at.toISOString()).toBe('2024-03-05T14:30:00.000Z');
-    expect(first.can_delete).toBe(true);
+    expect(first.authorName).toBe('Ufficio');
+    expect(first.messageHtml).toBe('<p>Ciao</p>');
+    expect(first.createdAt.toISOString()).toBe('2024-03-05T14:30:00.000Z');
+    expect(first.canDelete).toBe(true);
     expect(first.replies.map((r) => r.id)).toEqual([32, 0]);
     expect(first.replies[0].replies[0].id).toBe(33);
     expect(second).toEqual(new NoticeMessage(0, '', '', new Date(0), false, []));
-    expect(third.can_delete).toBe(false);
+    expect(third.canDelete).toBe(false);
     expect(Object.isFrozen(page.items)).toBe(true);
   });
 
@@ -300,9 +300,9 @@ describe('records', () => {
     ['{"page": null, "total_pages": null}', 0, 0],
   ])('a page without its place, %s, reads as page %d of %d', (text, page, totalPages) => {
     const board = NoticeboardData.fromJson(json(text));
-    expect([board.page, board.total_pages]).toEqual([page, totalPages]);
+    expect([board.page, board.totalPages]).toEqual([page, totalPages]);
     const inbox = AdminInboxData.fromJson(json(text));
-    expect([inbox.page, inbox.total_pages]).toEqual([page, totalPages]);
+    expect([inbox.page, inbox.totalPages]).toEqual([page, totalPages]);
   });
 
   test.each([
@@ -333,7 +333,7 @@ describe('records', () => {
     expect(page.sections.map((s) => s.title)).toEqual(['Servizi', 'Vuota']);
     const [a, b, c] = page.sections[0].fields;
     expect(a).toEqual(b);
-    expect(c.value_html).toBe('');
+    expect(c.valueHtml).toBe('');
     expect(page.sections[1].fields).toEqual([]);
     expect(DashboardData.fromJson(json('{"sections": {"a": 1}}'))).toEqual(
       new DashboardData(defaultUser, []),
@@ -362,10 +362,10 @@ describe('records', () => {
         7
       ], "page": 1, "total": 250, "total_pages": 3}`),
     );
-    expect([inbox.total, inbox.page, inbox.total_pages]).toEqual([250, 1, 3]);
+    expect([inbox.total, inbox.page, inbox.totalPages]).toEqual([250, 1, 3]);
     expect(inbox.items).toHaveLength(3);
     expect(inbox.items[0].profile.id).toBe(4);
-    expect(inbox.items[0].message.message_html).toBe('?');
+    expect(inbox.items[0].message.messageHtml).toBe('?');
     expect(inbox.items[1].profile).toEqual(defaultUser);
     expect(inbox.items[2].message.id).toBe(0);
     expect(AdminInboxData.fromJson(json('{}'))).toEqual(new AdminInboxData([], 0, 0, 0));

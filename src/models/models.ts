@@ -3,6 +3,9 @@
 // integer is expected: there anything but a number fails the whole answer, so a
 // page is either read whole or not at all.
 //
+// Each record's fields are camelCase, read from the wire's own keys in the
+// record's one reader, `fromJson`.
+//
 // Decoded JSON holds integers as bigint and reals as number (see ./json). Records
 // built from plain JS objects, with plain numbers, read the same way.
 import { parseDateTime } from './date-time';
@@ -135,9 +138,9 @@ export class QuorvelUser {
     readonly name: string,
     readonly username: string,
     readonly email: string,
-    readonly avatar_url: string | undefined,
-    readonly is_super_user: boolean,
-    readonly profile_url: string | undefined,
+    readonly avatarUrl: string | undefined,
+    readonly isSuperUser: boolean,
+    readonly profileUrl: string | undefined,
   ) {}
   static fromJson(map: JsonMap): QuorvelUser {
     const id = readInteger(map, 'id');
@@ -153,8 +156,8 @@ export class QuorvelUser {
 
 export class SessionData {
   constructor(
-    readonly access_token: string,
-    readonly refresh_token: string,
+    readonly accessToken: string,
+    readonly refreshToken: string,
     readonly user: QuorvelUser,
   ) {}
   static fromJson(map: JsonMap): SessionData {
@@ -170,7 +173,7 @@ export class SessionData {
 export class DashboardField {
   constructor(
     readonly title: string,
-    readonly value_html: string,
+    readonly valueHtml: string,
   ) {}
   static fromJson(map: JsonMap): DashboardField {
     // "name", "type" and "value_text" are read by the text rule, which cannot
@@ -187,6 +190,7 @@ export class DashboardSection {
     readonly fields: readonly DashboardField[],
   ) {}
   static fromJson(map: JsonMap): DashboardSection {
+    // Sections are told apart by their place; the id is read for its check only.
     readInteger(map, 'id');
     const title = readText(map, 'title');
     const fields = readList(map, 'fields', DashboardField.fromJson);
@@ -209,10 +213,10 @@ export class DashboardData {
 export class NoticeMessage {
   constructor(
     readonly id: number,
-    readonly author_name: string,
-    readonly message_html: string,
-    readonly created_at: Date,
-    readonly can_delete: boolean,
+    readonly authorName: string,
+    readonly messageHtml: string,
+    readonly createdAt: Date,
+    readonly canDelete: boolean,
     readonly replies: readonly NoticeMessage[],
   ) {}
   static fromJson(map: JsonMap): NoticeMessage {
@@ -235,7 +239,7 @@ export class NoticeboardData {
   constructor(
     readonly items: readonly NoticeMessage[],
     readonly page: number,
-    readonly total_pages: number,
+    readonly totalPages: number,
   ) {}
   static fromJson(map: JsonMap): NoticeboardData {
     // The page's place tells whether an older page follows; the count of
@@ -252,7 +256,7 @@ export class QuorvelFile {
   constructor(
     readonly name: string,
     readonly size: number,
-    readonly modified_at: Date,
+    readonly modifiedAt: Date,
   ) {}
   static fromJson(map: JsonMap): QuorvelFile {
     const name = readText(map, 'name');
@@ -270,6 +274,7 @@ export class AdminUnreadItem {
   static fromJson(map: JsonMap): AdminUnreadItem {
     const profile = readRecord(map, 'profile', QuorvelUser.fromJson);
     const message = readRecord(map, 'message', NoticeMessage.fromJson);
+    // The answer names the comment, not its thread: read for its check only.
     readInteger(map, 'thread_id');
     return new AdminUnreadItem(profile, message);
   }
@@ -280,7 +285,7 @@ export class AdminInboxData {
     readonly items: readonly AdminUnreadItem[],
     readonly total: number,
     readonly page: number,
-    readonly total_pages: number,
+    readonly totalPages: number,
   ) {}
   static fromJson(map: JsonMap): AdminInboxData {
     const items = readList(map, 'items', AdminUnreadItem.fromJson);

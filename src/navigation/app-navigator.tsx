@@ -7,9 +7,9 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { takeBackEntry } from '../platform/back-entry';
-import { navigationTheme } from '../theme/navigation-theme';
-import { SnackbarScope } from '../widgets/snackbar-host';
+import { takeBackEntry } from '@/platform/back-entry';
+import { navigationTheme } from '@/theme/navigation-theme';
+import { SnackbarScope } from '@/widgets/snackbar-host';
 import { forgetPage, pageEntry, type StackParams } from './page-registry';
 
 const Stack = createNativeStackNavigator<StackParams>();

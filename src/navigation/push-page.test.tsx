@@ -3,10 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { quorvelTheme } from '../theme/theme';
+import { quorvelTheme } from '@/theme/theme';
 import { AppNavigator } from './app-navigator';
 import { usePushPage } from './push-page';
-import { startPress } from '../testing/start-press';
+import { startPress } from '@/testing/start-press';
 
 let results: unknown[];
 

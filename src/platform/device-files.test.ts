@@ -3,7 +3,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
-import { recordingControl } from '../testing/recording-control';
+import { recordingControl } from '@/testing/recording-control';
 import { deviceFiles, pickedFolder } from './device-files';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));

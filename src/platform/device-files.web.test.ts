@@ -1,5 +1,5 @@
-import { recordingControl } from '../testing/recording-control';
-import { failureText } from '../utils/failure-text';
+import { recordingControl } from '@/testing/recording-control';
+import { failureText } from '@/utils/failure-text';
 import { deleteFile, deviceFiles, putFile, takeFile } from './device-files.web';
 import type { MultipartUpload } from './device-files-shared';
 

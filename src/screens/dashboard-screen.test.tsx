@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { DashboardData } from '../models/models';
-import { ApiException } from '../services/api-client';
-import { HeldCalls } from '../testing/held-calls';
-import { pullToRefresh } from '../testing/pull-to-refresh';
-import { renderScreen } from '../testing/render-screen';
+import { DashboardData } from '@/models/models';
+import { ApiException } from '@/services/api-client';
+import { HeldCalls } from '@/testing/held-calls';
+import { pullToRefresh } from '@/testing/pull-to-refresh';
+import { renderScreen } from '@/testing/render-screen';
 import { DashboardScreen } from './dashboard-screen';
 
 /** A client whose `dashboard` answers each request when the test says. */

@@ -5,21 +5,21 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useAppScope } from '../app-scope';
-import { useRefresh, useRequest } from '../hooks/use-request';
-import type { DashboardSection, QuorvelUser } from '../models/models';
-import { palette } from '../theme/palette';
-import { failureText } from '../utils/failure-text';
-import { AccentIcon } from '../widgets/accent-icon';
-import { AppCard } from '../widgets/app-card';
-import { useAppBarRefresh } from '../widgets/app-bar-refresh';
-import { AppHtml } from '../widgets/app-html';
-import { Avatar } from '../widgets/avatar';
-import { CenteredSpinner } from '../widgets/centered-spinner';
-import { DarkHeaderCard } from '../widgets/dark-header-card';
-import { EmptyCard } from '../widgets/empty-state';
-import { ErrorState } from '../widgets/error-state';
-import { Icon } from '../widgets/icons';
+import { useAppScope } from '@/app-scope';
+import { useRefresh, useRequest } from '@/hooks/use-request';
+import type { DashboardSection, QuorvelUser } from '@/models/models';
+import { palette } from '@/theme/palette';
+import { failureText } from '@/utils/failure-text';
+import { AccentIcon } from '@/widgets/accent-icon';
+import { AppCard } from '@/widgets/app-card';
+import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
+import { AppHtml } from '@/widgets/app-html';
+import { Avatar } from '@/widgets/avatar';
+import { CenteredSpinner } from '@/widgets/centered-spinner';
+import { DarkHeaderCard } from '@/widgets/dark-header-card';
+import { EmptyCard } from '@/widgets/empty-state';
+import { ErrorState } from '@/widgets/error-state';
+import { Icon } from '@/widgets/icons';
 import { useHomeLoad } from './home-requests';
 
 export function DashboardScreen() {
@@ -69,7 +69,7 @@ function WelcomeCard({ user }: { user: QuorvelUser }) {
           name={user.name}
           fallback="Q"
           size={56}
-          imageUrl={user.avatar_url}
+          imageUrl={user.avatarUrl}
           backgroundColor={palette.brandOrange}
           color={palette.white}
         />
@@ -112,7 +112,7 @@ function SectionCard({ section }: { section: DashboardSection }) {
                   {field.title}
                 </Text>
               ) : null}
-              <AppHtml html={field.value_html} />
+              <AppHtml html={field.valueHtml} />
             </View>
           ))}
         </View>

@@ -1,18 +1,18 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { QuorvelFile } from '../models/models';
-import { pickFile, releasePickedFile } from '../platform/file-picker';
-import { openFile } from '../platform/file-viewer';
-import { ApiException, type ApiClient, type ProgressListener } from '../services/api-client';
-import { deferred, settle, type Deferred } from '../testing/held-calls';
-import { pullToRefresh } from '../testing/pull-to-refresh';
-import { renderScreen } from '../testing/render-screen';
-import { formatDateTime } from '../utils/date-format';
+import { QuorvelFile } from '@/models/models';
+import { pickFile, releasePickedFile } from '@/platform/file-picker';
+import { openFile } from '@/platform/file-viewer';
+import { ApiException, type ApiClient, type ProgressListener } from '@/services/api-client';
+import { deferred, settle, type Deferred } from '@/testing/held-calls';
+import { pullToRefresh } from '@/testing/pull-to-refresh';
+import { renderScreen } from '@/testing/render-screen';
+import { formatDateTime } from '@/utils/date-format';
 import { FilesScreen } from './files-screen';
-import { startPress } from '../testing/start-press';
+import { startPress } from '@/testing/start-press';
 
-jest.mock('../platform/file-picker', () => ({ pickFile: jest.fn(), releasePickedFile: jest.fn() }));
-jest.mock('../platform/file-viewer', () => ({ openFile: jest.fn() }));
+jest.mock('@/platform/file-picker', () => ({ pickFile: jest.fn(), releasePickedFile: jest.fn() }));
+jest.mock('@/platform/file-viewer', () => ({ openFile: jest.fn() }));
 
 /** The three file operations of the client, each answering when the test says. */
 class FakeFilesClient {

@@ -10,23 +10,23 @@ import { useRef, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 
-import { useAppScope } from '../app-scope';
-import { useLatestRef } from '../hooks/use-latest-ref';
-import { useRefresh, useRequest } from '../hooks/use-request';
-import type { QuorvelFile } from '../models/models';
-import { pickFile, releasePickedFile } from '../platform/file-picker';
-import { openFile } from '../platform/file-viewer';
-import { palette } from '../theme/palette';
-import { formatDateTimeUnbroken } from '../utils/date-format';
-import { failureText } from '../utils/failure-text';
-import { AccentIcon } from '../widgets/accent-icon';
-import { useAppBarRefresh } from '../widgets/app-bar-refresh';
-import { AppCard } from '../widgets/app-card';
-import { CenteredSpinner } from '../widgets/centered-spinner';
-import { EmptyList } from '../widgets/empty-state';
-import { RetryButton } from '../widgets/error-state';
-import { paperIcon } from '../widgets/icons';
-import { useSnackbar } from '../widgets/snackbar-host';
+import { useAppScope } from '@/app-scope';
+import { useLatestRef } from '@/hooks/use-latest-ref';
+import { useRefresh, useRequest } from '@/hooks/use-request';
+import type { QuorvelFile } from '@/models/models';
+import { pickFile, releasePickedFile } from '@/platform/file-picker';
+import { openFile } from '@/platform/file-viewer';
+import { palette } from '@/theme/palette';
+import { formatDateTimeUnbroken } from '@/utils/date-format';
+import { failureText } from '@/utils/failure-text';
+import { AccentIcon } from '@/widgets/accent-icon';
+import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
+import { AppCard } from '@/widgets/app-card';
+import { CenteredSpinner } from '@/widgets/centered-spinner';
+import { EmptyList } from '@/widgets/empty-state';
+import { RetryButton } from '@/widgets/error-state';
+import { paperIcon } from '@/widgets/icons';
+import { useSnackbar } from '@/widgets/snackbar-host';
 import { useHomeLoad } from './home-requests';
 
 function formatSize(bytes: number): string {
@@ -240,7 +240,7 @@ function FileCard({
             {file.name}
           </Text>
           <Text variant="bodyMedium" style={styles.subtitle}>
-            {`${formatSize(file.size)} • ${formatDateTimeUnbroken(file.modified_at)}`}
+            {`${formatSize(file.size)} • ${formatDateTimeUnbroken(file.modifiedAt)}`}
           </Text>
         </View>
         <IconButton

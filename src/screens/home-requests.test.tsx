@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { QuorvelApp } from '../app';
-import { AppController } from '../controllers/app-controller';
-import { ApiClient } from '../services/api-client';
-import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
+import { QuorvelApp } from '@/app';
+import { AppController } from '@/controllers/app-controller';
+import { ApiClient } from '@/services/api-client';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '@/testing/fake-portal';
 
 /**
  * The app over a fake portal with a stored session, noting for every request

@@ -10,10 +10,10 @@
 // requests do not wait for the signed-in part of the app.
 import { useCallback } from 'react';
 
-import { useAppScope } from '../app-scope';
-import { useLatestRef } from '../hooks/use-latest-ref';
-import type { QuorvelUser } from '../models/models';
-import type { ApiClient } from '../services/api-client';
+import { useAppScope } from '@/app-scope';
+import { useLatestRef } from '@/hooks/use-latest-ref';
+import type { QuorvelUser } from '@/models/models';
+import type { ApiClient } from '@/services/api-client';
 
 // The first request of each data tab; the lists' first page.
 const homeRequests = {
@@ -28,7 +28,7 @@ type HomeAnswer<N extends HomeRequestName> = Awaited<ReturnType<(typeof homeRequ
 
 /** Whether `user` gets the administrator's inbox in place of the services page. */
 export function isSuperUser(user: QuorvelUser | undefined): boolean {
-  return user?.is_super_user === true;
+  return user?.isSuperUser === true;
 }
 
 const startedFor = new WeakMap<QuorvelUser, Map<HomeRequestName, Promise<unknown>>>();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import type { SnackbarApi } from '../widgets/snackbar-host';
-import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
-import { pressDestination, renderApp } from '../testing/render-app';
-import { snackbarPlacement } from '../testing/snackbar-placement';
+import type { SnackbarApi } from '@/widgets/snackbar-host';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '@/testing/fake-portal';
+import { pressDestination, renderApp } from '@/testing/render-app';
+import { snackbarPlacement } from '@/testing/snackbar-placement';
 
 // Stand-ins for the data tabs, with state of their own and a count of how
 // often each is made. Each hands out the app's snackbar and a way to push a
@@ -19,9 +19,9 @@ function mockTab(name: string) {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not import */
   const React = require('react');
   const { TextInput } = require('react-native');
-  const { useSnackbar } = require('../widgets/snackbar-host');
-  const { usePushPage } = require('../navigation/push-page');
-  const { useAppBarRefresh } = require('../widgets/app-bar-refresh');
+  const { useSnackbar } = require('@/widgets/snackbar-host');
+  const { usePushPage } = require('@/navigation/push-page');
+  const { useAppBarRefresh } = require('@/widgets/app-bar-refresh');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return function MockTab() {
     const [draft, setDraft] = React.useState('');

@@ -8,12 +8,12 @@ import { cloneElement, isValidElement, useState, type ReactElement, type ReactNo
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { useAppScope } from '../app-scope';
-import { palette } from '../theme/palette';
-import { AppBar } from '../widgets/app-bar';
-import { RefreshSlot, useRefreshSlots } from '../widgets/app-bar-refresh';
-import { paperIcon, type IconName } from '../widgets/icons';
-import { useSnackbarClearance } from '../widgets/snackbar-host';
+import { useAppScope } from '@/app-scope';
+import { palette } from '@/theme/palette';
+import { AppBar } from '@/widgets/app-bar';
+import { RefreshSlot, useRefreshSlots } from '@/widgets/app-bar-refresh';
+import { paperIcon, type IconName } from '@/widgets/icons';
+import { useSnackbarClearance } from '@/widgets/snackbar-host';
 import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { FilesScreen } from './files-screen';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { AuthStatus } from '../controllers/app-controller';
-import { FakePortal, MemoryStorage, accessKey, refreshKey } from '../testing/fake-portal';
-import { renderApp } from '../testing/render-app';
-import { unnamedButtons } from '../testing/unnamed-buttons';
-import { portalHostName } from '../utils/portal-host';
-import { startPress } from '../testing/start-press';
+import { AuthStatus } from '@/controllers/app-controller';
+import { FakePortal, MemoryStorage, accessKey, refreshKey } from '@/testing/fake-portal';
+import { renderApp } from '@/testing/render-app';
+import { unnamedButtons } from '@/testing/unnamed-buttons';
+import { portalHostName } from '@/utils/portal-host';
+import { startPress } from '@/testing/start-press';
 
 const usernameField = () => screen.getByLabelText('Username o e-mail');
 const passwordField = () => screen.getByLabelText('Password');

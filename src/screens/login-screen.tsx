@@ -10,13 +10,13 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppScope } from '../app-scope';
-import { AuthStatus } from '../controllers/app-controller';
-import { palette } from '../theme/palette';
-import { portalHostName } from '../utils/portal-host';
-import { AppTextField, fieldIcon } from '../widgets/app-text-field';
-import { BrandMark } from '../widgets/brand-mark';
-import { paperIcon } from '../widgets/icons';
+import { useAppScope } from '@/app-scope';
+import { AuthStatus } from '@/controllers/app-controller';
+import { palette } from '@/theme/palette';
+import { portalHostName } from '@/utils/portal-host';
+import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
+import { BrandMark } from '@/widgets/brand-mark';
+import { paperIcon } from '@/widgets/icons';
 
 const usernameMissing = 'Inserisci username o e-mail';
 const passwordMissing = 'Inserisci la password';

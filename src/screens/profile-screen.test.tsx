@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { siteRootAddress } from '../config';
-import { openExternalUrl } from '../platform/url-launcher';
-import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '../testing/fake-portal';
-import { pressDestination, renderApp } from '../testing/render-app';
-import { portalHostName } from '../utils/portal-host';
-import { startPress } from '../testing/start-press';
+import { siteRootAddress } from '@/config';
+import { openExternalUrl } from '@/platform/url-launcher';
+import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '@/testing/fake-portal';
+import { pressDestination, renderApp } from '@/testing/render-app';
+import { portalHostName } from '@/utils/portal-host';
+import { startPress } from '@/testing/start-press';
 
-jest.mock('../platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('@/platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
 
 async function showProfile(user: object = {}) {
   const portal = new FakePortal();

@@ -1,17 +1,17 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Divider, List, Text } from 'react-native-paper';
 
-import { siteRootAddress } from '../config';
-import { useAppScope } from '../app-scope';
-import { useStillShown } from '../hooks/use-still-shown';
-import { openExternalUrl } from '../platform/url-launcher';
-import { palette } from '../theme/palette';
-import { portalHostName } from '../utils/portal-host';
-import { AppCard } from '../widgets/app-card';
-import { Avatar } from '../widgets/avatar';
-import { useDialog } from '../widgets/dialog-host';
-import { Icon, paperIcon } from '../widgets/icons';
-import { LineText } from '../widgets/line-text';
+import { siteRootAddress } from '@/config';
+import { useAppScope } from '@/app-scope';
+import { useStillShown } from '@/hooks/use-still-shown';
+import { openExternalUrl } from '@/platform/url-launcher';
+import { palette } from '@/theme/palette';
+import { portalHostName } from '@/utils/portal-host';
+import { AppCard } from '@/widgets/app-card';
+import { Avatar } from '@/widgets/avatar';
+import { useDialog } from '@/widgets/dialog-host';
+import { Icon, paperIcon } from '@/widgets/icons';
+import { LineText } from '@/widgets/line-text';
 
 const desksPageAddress = `${siteRootAddress}accesso-scrivanie.html`;
 
@@ -54,7 +54,7 @@ export function ProfileScreen() {
           name={user.name}
           fallback="Q"
           size={88}
-          imageUrl={user.avatar_url}
+          imageUrl={user.avatarUrl}
           backgroundColor={palette.paleOrange}
           color={palette.deepOrange}
         />

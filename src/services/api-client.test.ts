@@ -2,14 +2,14 @@ import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { unreadableAnswerText } from '../models/json';
-import { QuorvelFile } from '../models/models';
-import { MemorySecureStore } from '../platform/memory-secure-store';
-import { deferred } from '../testing/held-calls';
-import { ManualTimers } from '../testing/manual-timers';
-import { NodeDeviceFiles } from '../testing/node-device-files';
-import { createNodeFetch } from '../testing/node-fetch';
-import { RecordingServer, type RecordedRequest, type Reply } from '../testing/recording-server';
+import { unreadableAnswerText } from '@/models/json';
+import { QuorvelFile } from '@/models/models';
+import { MemorySecureStore } from '@/platform/memory-secure-store';
+import { deferred } from '@/testing/held-calls';
+import { ManualTimers } from '@/testing/manual-timers';
+import { NodeDeviceFiles } from '@/testing/node-device-files';
+import { createNodeFetch } from '@/testing/node-fetch';
+import { RecordingServer, type RecordedRequest, type Reply } from '@/testing/recording-server';
 import { ApiClient, ApiException, NoAnswerError } from './api-client';
 
 const BASE = '/api/index.php/v1/quorvel';
@@ -237,7 +237,7 @@ describe('answers', () => {
     const { client, storage } = makeClient({});
     const token = 'AZaz09-._~+/==';
     server.route = () => session(token, 'r-9');
-    expect((await client.login('anna', 'pw')).access_token).toBe(token);
+    expect((await client.login('anna', 'pw')).accessToken).toBe(token);
     expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: token, [REFRESH]: 'r-9' });
   });
 
@@ -253,7 +253,7 @@ describe('answers', () => {
     });
     const result = await client.login('anna', 'pw');
     expect(result.user.name).toBe('Anna');
-    expect(result.user.is_super_user).toBe(true);
+    expect(result.user.isSuperUser).toBe(true);
     expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a9', [REFRESH]: 'r9' });
   });
 
@@ -333,7 +333,7 @@ describe('answers', () => {
   test('postMessage reads the message from an envelope whose id is a text', async () => {
     const { client } = makeClient();
     server.route = () => ({ status: 201, body: document({ message_html: '<p>x</p>' }, '31') });
-    expect(await client.postMessage('x', 0)).toMatchObject({ id: 31, message_html: '<p>x</p>' });
+    expect(await client.postMessage('x', 0)).toMatchObject({ id: 31, messageHtml: '<p>x</p>' });
   });
 
   test.each([

@@ -12,8 +12,8 @@
 //   since it started, so a refresh that overlaps them never writes the old user's
 //   tokens over the new state, and its callers get "Sessione non disponibile.".
 // Nothing here is logged.
-import { portalHost } from '../config';
-import { decodeJson, valueAt } from '../models/json';
+import { portalHost } from '@/config';
+import { decodeJson, valueAt } from '@/models/json';
 import {
   AdminInboxData,
   DashboardData,
@@ -26,26 +26,26 @@ import {
   QuorvelUser,
   readOptionalText,
   SessionData,
-} from '../models/models';
-import { deviceFiles, type DeviceFiles, type HttpResponse } from '../platform/device-files';
+} from '@/models/models';
+import { deviceFiles, type DeviceFiles, type HttpResponse } from '@/platform/device-files';
 import {
   abortError,
   readFetchResponse,
   type ProgressListener,
   type TransferControl,
-} from '../platform/device-files-shared';
-import { secureStore } from '../platform/secure-store';
-import type { SecureStorage } from '../platform/secure-storage';
-import { unreachableText } from '../utils/unreachable-text';
+} from '@/platform/device-files-shared';
+import { secureStore } from '@/platform/secure-store';
+import type { SecureStorage } from '@/platform/secure-storage';
+import { unreachableText } from '@/utils/unreachable-text';
 import { decodeByContentType, decodeUtf8 } from './text-codecs';
 import { systemTimers, withTimeLimit, type Timers } from './time-limit';
 import { TokenStore } from './token-store';
 import { watchTransfer } from './transfer-watch';
 import { encodePath, encodeSegment, formQuery } from './uri-encoding';
 
-export type { SecureStorage } from '../platform/secure-storage';
-export type { DeviceFiles, HttpResponse, MultipartUpload } from '../platform/device-files';
-export type { ProgressListener } from '../platform/device-files-shared';
+export type { SecureStorage } from '@/platform/secure-storage';
+export type { DeviceFiles, HttpResponse, MultipartUpload } from '@/platform/device-files';
+export type { ProgressListener } from '@/platform/device-files-shared';
 
 export class ApiException extends Error {
   constructor(
@@ -224,7 +224,7 @@ export class ApiClient {
       const [told] = await Promise.allSettled([
         this.authorized(
           (token) => this.send('POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
-          { refreshFirst: false, renew: async () => (await this.exchange()).access_token },
+          { refreshFirst: false, renew: async () => (await this.exchange()).accessToken },
         ),
       ]);
       // The tokens go whatever the service answered. The service's failure tells the
@@ -399,7 +399,7 @@ export class ApiClient {
       const stored = await this.tokenStore.accessToken();
       if (isPresent(stored) && stored !== stale) return stored;
     }
-    return (await this.refresh()).access_token;
+    return (await this.refresh()).accessToken;
   }
 
   private async refreshOnce(generation: number): Promise<SessionData> {
@@ -472,7 +472,7 @@ export class ApiClient {
   }
 
   private saveSession(session: SessionData): Promise<void> {
-    return this.tokenStore.save(session.access_token, session.refresh_token);
+    return this.tokenStore.save(session.accessToken, session.refreshToken);
   }
 
   // One JSON call: it fails as a service out of reach when its whole answer has not

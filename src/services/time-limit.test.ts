@@ -1,4 +1,4 @@
-import { ManualTimers } from '../testing/manual-timers';
+import { ManualTimers } from '@/testing/manual-timers';
 import { withTimeLimit, type TimeLimit } from './time-limit';
 
 // Work that settles only when the test says, keeping what the limit handed it.

@@ -1,5 +1,5 @@
-import { MemorySecureStore } from '../platform/memory-secure-store';
-import { UndecipherableEntryError, type SecureStorage } from '../platform/secure-storage';
+import { MemorySecureStore } from '@/platform/memory-secure-store';
+import { UndecipherableEntryError, type SecureStorage } from '@/platform/secure-storage';
 import { TokenStore } from './token-store';
 
 // A store whose every write and deletion waits until the test settles it.

@@ -1,4 +1,4 @@
-import { UndecipherableEntryError, type SecureStorage } from '../platform/secure-storage';
+import { UndecipherableEntryError, type SecureStorage } from '@/platform/secure-storage';
 
 const ACCESS_TOKEN_KEY = 'quorvel_access_token';
 const REFRESH_TOKEN_KEY = 'quorvel_refresh_token';

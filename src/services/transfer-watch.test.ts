@@ -1,6 +1,6 @@
-import type { TransferControl } from '../platform/device-files-shared';
-import { deferred } from '../testing/held-calls';
-import { ManualTimers } from '../testing/manual-timers';
+import type { TransferControl } from '@/platform/device-files-shared';
+import { deferred } from '@/testing/held-calls';
+import { ManualTimers } from '@/testing/manual-timers';
 import { watchTransfer } from './transfer-watch';
 
 class Stalled extends Error {}

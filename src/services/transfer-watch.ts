@@ -5,7 +5,7 @@
 // attempt's sign of life: an attempt that moves nothing for a minute is
 // aborted and fails, since a portal that stops answering would otherwise
 // leave it running for ever. Nothing is reported once the attempt is over.
-import type { ProgressListener, TransferControl } from '../platform/device-files-shared';
+import type { ProgressListener, TransferControl } from '@/platform/device-files-shared';
 import { withTimeLimit, type Timers } from './time-limit';
 
 export const STALL_LIMIT_MS = 60_000;

@@ -1,7 +1,7 @@
 // A stand-in for the portal's web service inside Jest: the real ApiClient
 // talks to it through an injected fetch, so the session logic is exercised
 // over real token handling, envelopes and error mapping.
-import { ApiClient, type SecureStorage } from '../services/api-client';
+import { ApiClient, type SecureStorage } from '@/services/api-client';
 
 export const accessKey = 'quorvel_access_token';
 export const refreshKey = 'quorvel_refresh_token';

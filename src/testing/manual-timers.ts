@@ -1,4 +1,4 @@
-import type { Timers } from '../services/time-limit';
+import type { Timers } from '@/services/time-limit';
 
 /** Timers on a clock that moves only when a test says, so no test waits for real time. */
 export class ManualTimers implements Timers {

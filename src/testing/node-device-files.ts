@@ -16,7 +16,7 @@ import {
   type HttpResponse,
   type MultipartUpload,
   type TransferControl,
-} from '../platform/device-files-shared';
+} from '@/platform/device-files-shared';
 import { createStreamingNodeFetch, nodeRequest, type NodeFetchOptions } from './node-fetch';
 
 export class NodeDeviceFiles implements DeviceFiles {

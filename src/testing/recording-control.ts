@@ -1,6 +1,6 @@
 // A transfer control that records every progress report, with its own abort
 // switch, for the platform tests of uploads and downloads.
-import type { TransferControl } from '../platform/device-files-shared';
+import type { TransferControl } from '@/platform/device-files-shared';
 
 export function recordingControl() {
   const reports: [number, number | undefined][] = [];

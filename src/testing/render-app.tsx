@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { QuorvelApp } from '../app';
-import { AppController } from '../controllers/app-controller';
+import { QuorvelApp } from '@/app';
+import { AppController } from '@/controllers/app-controller';
 import { FakePortal, MemoryStorage } from './fake-portal';
 
 /** The whole app over a fake portal, after its start-up has settled. */

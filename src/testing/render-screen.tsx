@@ -6,13 +6,13 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppScope } from '../app-scope';
-import { AppController } from '../controllers/app-controller';
-import type { ApiClient } from '../services/api-client';
-import { quorvelTheme } from '../theme/theme';
-import { HtmlEngine } from '../widgets/app-html';
-import { paperIconSettings } from '../widgets/icons';
-import { SnackbarHost } from '../widgets/snackbar-host';
+import { AppScope } from '@/app-scope';
+import { AppController } from '@/controllers/app-controller';
+import type { ApiClient } from '@/services/api-client';
+import { quorvelTheme } from '@/theme/theme';
+import { HtmlEngine } from '@/widgets/app-html';
+import { paperIconSettings } from '@/widgets/icons';
+import { SnackbarHost } from '@/widgets/snackbar-host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

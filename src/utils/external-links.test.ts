@@ -1,5 +1,5 @@
-import { siteRootAddress } from '../config';
-import { leftAlone, linked, reserialised } from '../testing/linking-cases';
+import { siteRootAddress } from '@/config';
+import { leftAlone, linked, reserialised } from '@/testing/linking-cases';
 import { linkifyPlainTextInHtml, normalizeExternalUri } from './external-links';
 
 const root = siteRootAddress;

@@ -6,9 +6,9 @@
 // reference exactly as written.
 import { parse, resolveComponent, serialize, type URIComponent } from 'fast-uri';
 
-import { siteRootAddress } from '../config';
-import { rewriteFragmentText } from '../platform/html-fragment';
-import { htmlNamespace, type TextPiece, type TextRewrite } from '../platform/html-fragment-shared';
+import { siteRootAddress } from '@/config';
+import { rewriteFragmentText } from '@/platform/html-fragment';
+import { htmlNamespace, type TextPiece, type TextRewrite } from '@/platform/html-fragment-shared';
 import { trimWhiteSpace } from './white-space';
 
 /** The serialised absolute address of a link that may be opened outside the app. */

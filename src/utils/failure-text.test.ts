@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api-client';
+import { ApiException } from '@/services/api-client';
 import { failureText } from './failure-text';
 
 class DecodingError extends Error {

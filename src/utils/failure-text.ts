@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api-client';
+import { ApiException } from '@/services/api-client';
 import { unreachableText } from './unreachable-text';
 
 export { unreachableText };

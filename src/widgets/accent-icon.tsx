@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { Icon, type IconName, type IconVariant } from './icons';
 
 export interface AccentIconProps {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { quorvelTheme } from '../theme/theme';
+import { quorvelTheme } from '@/theme/theme';
 import { AppBar } from './app-bar';
 import { paperIconSettings } from './icons';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { showsRefreshButton, type RefreshAction } from './app-bar-refresh';
 import { paperIcon } from './icons';
 

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
-import { quorvelTheme } from '../theme/theme';
+import { palette } from '@/theme/palette';
+import { quorvelTheme } from '@/theme/theme';
 import { AppCard } from './app-card';
 
 test('a card takes the white fill, no shadow and radius 20 with no setting of its own', async () => {

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 
 export type AppCardProps = Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>;
 

@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { siteRootAddress } from '../config';
-import { openExternalUrl } from '../platform/url-launcher';
-import { renderScreen } from '../testing/render-screen';
+import { siteRootAddress } from '@/config';
+import { openExternalUrl } from '@/platform/url-launcher';
+import { renderScreen } from '@/testing/render-screen';
 import { AppHtml } from './app-html';
-import { startPress } from '../testing/start-press';
+import { startPress } from '@/testing/start-press';
 
-jest.mock('../platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('@/platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
 
 const launcher = jest.mocked(openExternalUrl);
 const cannotOpen = 'Impossibile aprire il collegamento.';

@@ -23,9 +23,9 @@ import {
   type RenderersProps,
 } from '@native-html/render';
 
-import { useStillShown } from '../hooks/use-still-shown';
-import { openExternalUrl } from '../platform/url-launcher';
-import { linkifyPlainTextInHtml, normalizeExternalUri } from '../utils/external-links';
+import { useStillShown } from '@/hooks/use-still-shown';
+import { openExternalUrl } from '@/platform/url-launcher';
+import { linkifyPlainTextInHtml, normalizeExternalUri } from '@/utils/external-links';
 import { useSnackbar } from './snackbar-host';
 
 const cannotOpen = 'Impossibile aprire il collegamento.';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
-import { quorvelTheme } from '../theme/theme';
+import { palette } from '@/theme/palette';
+import { quorvelTheme } from '@/theme/theme';
 import { AppTextField } from './app-text-field';
 
 function outline() {

@@ -2,9 +2,9 @@ import type { ComponentProps, ComponentRef, Ref } from 'react';
 import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useTextContentHeight } from '../platform/text-content-height';
-import { withTextTypedEarly } from '../platform/text-typed-early';
-import { palette } from '../theme/palette';
+import { useTextContentHeight } from '@/platform/text-content-height';
+import { withTextTypedEarly } from '@/platform/text-typed-early';
+import { palette } from '@/theme/palette';
 import { paperIcon, type IconName, type IconVariant } from './icons';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { AppTextField, fieldIcon } from './app-text-field';
 import type { IconName, IconVariant } from './icons';
 import { SendButton } from './send-button';

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
-import { quorvelTheme } from '../theme/theme';
+import { palette } from '@/theme/palette';
+import { quorvelTheme } from '@/theme/theme';
 import { DarkHeaderCard } from './dark-header-card';
 
 test('a dark gradient card: the avatar leads, the caption in pale peach, the title white and extra-bold under it', async () => {

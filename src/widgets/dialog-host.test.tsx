@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
-import { quorvelTheme } from '../theme/theme';
+import { quorvelTheme } from '@/theme/theme';
 import { DialogHost, useDialog } from './dialog-host';
-import { startPress } from '../testing/start-press';
+import { startPress } from '@/testing/start-press';
 
 let answers: unknown[];
 

@@ -31,7 +31,7 @@ import {
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { holdModalFocus } from '../platform/modal-focus';
+import { holdModalFocus } from '@/platform/modal-focus';
 
 export type ShowDialog = <T>(
   render: (close: (result?: T) => void) => ReactNode,

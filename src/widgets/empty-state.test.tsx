@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { pullToRefresh } from '../testing/pull-to-refresh';
-import { quorvelTheme } from '../theme/theme';
+import { pullToRefresh } from '@/testing/pull-to-refresh';
+import { quorvelTheme } from '@/theme/theme';
 import { EmptyList } from './empty-state';
 
 test('an empty list still answers a pull', async () => {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette } from '@/theme/palette';
 import { AppCard } from './app-card';
 import { Icon, type IconName, type IconVariant } from './icons';
 

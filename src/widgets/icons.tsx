@@ -9,7 +9,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconButton } from 'react-native-paper';
 
-import { VectorGlyph } from '../platform/vector-glyph';
+import { VectorGlyph } from '@/platform/vector-glyph';
 import { iconPaths, type IconStyle } from './icon-paths';
 
 type IconSource = ComponentProps<typeof IconButton>['icon'];

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { NoticeMessage } from '../models/models';
-import { palette } from '../theme/palette';
-import { renderScreen } from '../testing/render-screen';
-import { formatDateTime } from '../utils/date-format';
+import { NoticeMessage } from '@/models/models';
+import { palette } from '@/theme/palette';
+import { renderScreen } from '@/testing/render-screen';
+import { formatDateTime } from '@/utils/date-format';
 import { MessageReplies } from './message-replies';
 
 const when = new Date(2024, 4, 6, 8, 5);

@@ -1,9 +1,9 @@
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { NoticeMessage } from '../models/models';
-import { palette } from '../theme/palette';
-import { formatDateTime } from '../utils/date-format';
+import type { NoticeMessage } from '@/models/models';
+import { palette } from '@/theme/palette';
+import { formatDateTime } from '@/utils/date-format';
 import { AppHtml } from './app-html';
 import { LineText } from './line-text';
 
@@ -25,9 +25,9 @@ export function MessageReplies({ replies, dateStyle }: MessageRepliesProps) {
       <Divider style={styles.divider} />
       {replies.map((reply, index) => (
         <View key={`${index}:${reply.id}`} style={styles.reply}>
-          <LineText style={styles.author}>{reply.author_name}</LineText>
-          <Text style={[styles.date, dateStyle]}>{formatDateTime(reply.created_at)}</Text>
-          <AppHtml html={reply.message_html} />
+          <LineText style={styles.author}>{reply.authorName}</LineText>
+          <Text style={[styles.date, dateStyle]}>{formatDateTime(reply.createdAt)}</Text>
+          <AppHtml html={reply.messageHtml} />
         </View>
       ))}
     </>

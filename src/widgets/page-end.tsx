@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { MoreState } from '../hooks/use-paged-request';
-import { failureText } from '../utils/failure-text';
+import type { MoreState } from '@/hooks/use-paged-request';
+import { failureText } from '@/utils/failure-text';
 import { InlineFailure } from './error-state';
 
 /**

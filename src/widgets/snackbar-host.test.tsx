@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import { snackbarPlacement } from '../testing/snackbar-placement';
-import { quorvelTheme } from '../theme/theme';
+import { snackbarPlacement } from '@/testing/snackbar-placement';
+import { quorvelTheme } from '@/theme/theme';
 import { SnackbarHost, SnackbarScope, useSnackbar, useSnackbarClearance } from './snackbar-host';
 
 function Trigger({ message, error }: { message: string; error?: boolean }) {

@@ -2,19 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AdminInboxData, NoticeboardData } from '../../models/models';
-import { AppNavigator } from '../../navigation/app-navigator';
-import { openExternalUrl } from '../../platform/url-launcher';
-import { ApiException, type ApiClient } from '../../services/api-client';
-import { deferred, HeldCalls, type Deferred } from '../../testing/held-calls';
-import { reachListEnd } from '../../testing/list-end';
-import { pullToRefresh } from '../../testing/pull-to-refresh';
-import { renderScreen } from '../../testing/render-screen';
-import { snackbarPlacement } from '../../testing/snackbar-placement';
+import { AdminInboxData, NoticeboardData } from '@/models/models';
+import { AppNavigator } from '@/navigation/app-navigator';
+import { openExternalUrl } from '@/platform/url-launcher';
+import { ApiException, type ApiClient } from '@/services/api-client';
+import { deferred, HeldCalls, type Deferred } from '@/testing/held-calls';
+import { reachListEnd } from '@/testing/list-end';
+import { pullToRefresh } from '@/testing/pull-to-refresh';
+import { renderScreen } from '@/testing/render-screen';
+import { snackbarPlacement } from '@/testing/snackbar-placement';
 import { AdminInboxScreen } from './admin-inbox-screen';
-import { startPress } from '../../testing/start-press';
+import { startPress } from '@/testing/start-press';
 
-jest.mock('../../platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('@/platform/url-launcher', () => ({ openExternalUrl: jest.fn() }));
 
 class FakeAdminClient {
   readonly unread = new HeldCalls<[{ page?: number }?], AdminInboxData>();

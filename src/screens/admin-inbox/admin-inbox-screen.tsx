@@ -9,26 +9,26 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppScope } from '../../app-scope';
-import { usePagedRequest } from '../../hooks/use-paged-request';
-import { useRefresh } from '../../hooks/use-request';
-import type { AdminUnreadItem } from '../../models/models';
-import { usePushPage } from '../../navigation/push-page';
-import { palette } from '../../theme/palette';
-import { formatDateTime } from '../../utils/date-format';
-import { failureText } from '../../utils/failure-text';
-import { AppCard } from '../../widgets/app-card';
-import { useAppBarRefresh } from '../../widgets/app-bar-refresh';
-import { AppHtml } from '../../widgets/app-html';
-import { CenteredSpinner } from '../../widgets/centered-spinner';
-import { DarkHeaderCard } from '../../widgets/dark-header-card';
-import { EmptyCard } from '../../widgets/empty-state';
-import { ErrorState } from '../../widgets/error-state';
-import { Icon, paperIcon } from '../../widgets/icons';
-import { LineText } from '../../widgets/line-text';
-import { PageEnd } from '../../widgets/page-end';
-import { useSnackbar } from '../../widgets/snackbar-host';
-import { useHomeLoad } from '../home-requests';
+import { useAppScope } from '@/app-scope';
+import { usePagedRequest } from '@/hooks/use-paged-request';
+import { useRefresh } from '@/hooks/use-request';
+import type { AdminUnreadItem } from '@/models/models';
+import { usePushPage } from '@/navigation/push-page';
+import { palette } from '@/theme/palette';
+import { formatDateTime } from '@/utils/date-format';
+import { failureText } from '@/utils/failure-text';
+import { AppCard } from '@/widgets/app-card';
+import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
+import { AppHtml } from '@/widgets/app-html';
+import { CenteredSpinner } from '@/widgets/centered-spinner';
+import { DarkHeaderCard } from '@/widgets/dark-header-card';
+import { EmptyCard } from '@/widgets/empty-state';
+import { ErrorState } from '@/widgets/error-state';
+import { Icon, paperIcon } from '@/widgets/icons';
+import { LineText } from '@/widgets/line-text';
+import { PageEnd } from '@/widgets/page-end';
+import { useSnackbar } from '@/widgets/snackbar-host';
+import { useHomeLoad } from '@/screens/home-requests';
 import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
 
@@ -117,7 +117,7 @@ function AdminHeader({ total }: { total: number }) {
  */
 function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
   const { profile, message } = item;
-  const date = formatDateTime(message.created_at);
+  const date = formatDateTime(message.createdAt);
   return (
     <AppCard style={styles.card}>
       <TouchableRipple onPress={onOpen} accessible={false} tabIndex={-1} testID="unread-card">
@@ -133,7 +133,7 @@ function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: ()
             </View>
           </View>
           <View style={styles.html}>
-            <AppHtml html={message.message_html} />
+            <AppHtml html={message.messageHtml} />
           </View>
           <View style={styles.cardActions}>
             <Button

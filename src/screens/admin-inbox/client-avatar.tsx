@@ -1,6 +1,6 @@
-import type { QuorvelUser } from '../../models/models';
-import { palette } from '../../theme/palette';
-import { Avatar } from '../../widgets/avatar';
+import type { QuorvelUser } from '@/models/models';
+import { palette } from '@/theme/palette';
+import { Avatar } from '@/widgets/avatar';
 
 /** A client's avatar, by the same rule on the inbox's cards and on the client's page. */
 export function ClientAvatar({ client, size }: { client: QuorvelUser; size: number }) {
@@ -9,7 +9,7 @@ export function ClientAvatar({ client, size }: { client: QuorvelUser; size: numb
       name={client.name}
       fallback="?"
       size={size}
-      imageUrl={client.avatar_url}
+      imageUrl={client.avatarUrl}
       backgroundColor={palette.paleOrange}
       color={palette.deepOrange}
     />

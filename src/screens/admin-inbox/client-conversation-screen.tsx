@@ -20,32 +20,27 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppScope } from '../../app-scope';
-import { usePagedRequest, type PagedRequest } from '../../hooks/use-paged-request';
-import { useRefState } from '../../hooks/use-ref-state';
-import { useRefresh } from '../../hooks/use-request';
-import type {
-  AdminUnreadItem,
-  NoticeboardData,
-  NoticeMessage,
-  QuorvelUser,
-} from '../../models/models';
-import { openExternalUrl } from '../../platform/url-launcher';
-import { palette } from '../../theme/palette';
-import { formatDateTime } from '../../utils/date-format';
-import { failureText } from '../../utils/failure-text';
-import { trimWhiteSpace } from '../../utils/white-space';
-import { AppBar } from '../../widgets/app-bar';
-import { AppCard } from '../../widgets/app-card';
-import { AppHtml } from '../../widgets/app-html';
-import { CenteredSpinner } from '../../widgets/centered-spinner';
-import { Composer } from '../../widgets/composer';
-import { InlineFailure } from '../../widgets/error-state';
-import { Icon, paperIcon } from '../../widgets/icons';
-import { LineText } from '../../widgets/line-text';
-import { MessageReplies } from '../../widgets/message-replies';
-import { PageEnd } from '../../widgets/page-end';
-import { useSnackbar } from '../../widgets/snackbar-host';
+import { useAppScope } from '@/app-scope';
+import { usePagedRequest, type PagedRequest } from '@/hooks/use-paged-request';
+import { useRefState } from '@/hooks/use-ref-state';
+import { useRefresh } from '@/hooks/use-request';
+import type { AdminUnreadItem, NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
+import { openExternalUrl } from '@/platform/url-launcher';
+import { palette } from '@/theme/palette';
+import { formatDateTime } from '@/utils/date-format';
+import { failureText } from '@/utils/failure-text';
+import { trimWhiteSpace } from '@/utils/white-space';
+import { AppBar } from '@/widgets/app-bar';
+import { AppCard } from '@/widgets/app-card';
+import { AppHtml } from '@/widgets/app-html';
+import { CenteredSpinner } from '@/widgets/centered-spinner';
+import { Composer } from '@/widgets/composer';
+import { InlineFailure } from '@/widgets/error-state';
+import { Icon, paperIcon } from '@/widgets/icons';
+import { LineText } from '@/widgets/line-text';
+import { MessageReplies } from '@/widgets/message-replies';
+import { PageEnd } from '@/widgets/page-end';
+import { useSnackbar } from '@/widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
 
 /**
@@ -105,7 +100,7 @@ export function ClientConversationScreen({
   };
 
   const openWebProfile = async (): Promise<void> => {
-    const address = client.profile_url;
+    const address = client.profileUrl;
     if (address === undefined || address === '') return;
     // Handed over exactly as the portal wrote it, with no completion or scheme added.
     const opened = isWebAddress(address) && (await openExternalUrl(address));
@@ -141,7 +136,7 @@ export function ClientConversationScreen({
               <ClientProfileCard
                 client={client}
                 onOpenProfile={
-                  client.profile_url !== undefined ? () => void openWebProfile() : undefined
+                  client.profileUrl !== undefined ? () => void openWebProfile() : undefined
                 }
               />
               <SelectedComment comment={comment} />
@@ -241,10 +236,10 @@ function SelectedComment({ comment }: { comment: NoticeMessage }) {
       <View style={styles.row}>
         <Icon name="mark_chat_unread" variant="rounded" size={22} color={palette.deepOrange} />
         <Text style={[styles.fill, styles.extraBold]}>Commento da gestire</Text>
-        <Text style={styles.date}>{formatDateTime(comment.created_at)}</Text>
+        <Text style={styles.date}>{formatDateTime(comment.createdAt)}</Text>
       </View>
       <View style={styles.html}>
-        <AppHtml html={comment.message_html} />
+        <AppHtml html={comment.messageHtml} />
       </View>
     </View>
   );
@@ -254,9 +249,9 @@ function ConversationThread({ message }: { message: NoticeMessage }) {
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
-        <LineText style={styles.name}>{message.author_name}</LineText>
-        <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
-        <AppHtml html={message.message_html} />
+        <LineText style={styles.name}>{message.authorName}</LineText>
+        <Text style={styles.date}>{formatDateTime(message.createdAt)}</Text>
+        <AppHtml html={message.messageHtml} />
         <MessageReplies replies={message.replies} />
       </View>
     </AppCard>

@@ -4,16 +4,16 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
-import type { NoticeMessage } from '../../models/models';
-import { palette } from '../../theme/palette';
-import { formatDateTime } from '../../utils/date-format';
-import { AppCard } from '../../widgets/app-card';
-import { AppHtml } from '../../widgets/app-html';
-import { AppTextField } from '../../widgets/app-text-field';
-import { Avatar } from '../../widgets/avatar';
-import { paperIcon } from '../../widgets/icons';
-import { LineText } from '../../widgets/line-text';
-import { MessageReplies } from '../../widgets/message-replies';
+import type { NoticeMessage } from '@/models/models';
+import { palette } from '@/theme/palette';
+import { formatDateTime } from '@/utils/date-format';
+import { AppCard } from '@/widgets/app-card';
+import { AppHtml } from '@/widgets/app-html';
+import { AppTextField } from '@/widgets/app-text-field';
+import { Avatar } from '@/widgets/avatar';
+import { paperIcon } from '@/widgets/icons';
+import { LineText } from '@/widgets/line-text';
+import { MessageReplies } from '@/widgets/message-replies';
 
 /** What the menu of a card runs: the screen's operations on a message. */
 export interface CardActions {
@@ -38,7 +38,7 @@ export const MessageCard = memo(function MessageCard({
   // chosen entry opens gives the focus back to that button when it closes.
   const [menuMounted, setMenuMounted] = useState(false);
   const onReply = () => actions.current.reply(message);
-  const onDelete = message.can_delete ? () => actions.current.remove(message) : undefined;
+  const onDelete = message.canDelete ? () => actions.current.remove(message) : undefined;
   // The card's actions report their own failures on screen.
   const choose = (action: () => Promise<void>) => () => {
     setMenuOpen(false);
@@ -59,15 +59,15 @@ export const MessageCard = memo(function MessageCard({
       <View style={styles.cardBody}>
         <View style={styles.header}>
           <Avatar
-            name={message.author_name}
+            name={message.authorName}
             fallback="?"
             size={36}
             backgroundColor={palette.paleOrange}
             color={palette.deepOrange}
           />
           <View style={styles.headerText}>
-            <LineText style={styles.author}>{message.author_name}</LineText>
-            <Text style={styles.date}>{formatDateTime(message.created_at)}</Text>
+            <LineText style={styles.author}>{message.authorName}</LineText>
+            <Text style={styles.date}>{formatDateTime(message.createdAt)}</Text>
           </View>
           {menuMounted ? (
             <Menu
@@ -85,7 +85,7 @@ export const MessageCard = memo(function MessageCard({
             menuButton
           )}
         </View>
-        <AppHtml html={message.message_html} />
+        <AppHtml html={message.messageHtml} />
         <MessageReplies replies={message.replies} dateStyle={styles.replyDate} />
       </View>
     </AppCard>
@@ -97,10 +97,10 @@ export const MessageCard = memo(function MessageCard({
  * whose message and which one it acts on.
  */
 function menuLabel(message: NoticeMessage): string {
-  const date = formatDateTime(message.created_at);
-  return message.author_name === ''
+  const date = formatDateTime(message.createdAt);
+  return message.authorName === ''
     ? `Azioni messaggio del ${date}`
-    : `Azioni messaggio di ${message.author_name}, ${date}`;
+    : `Azioni messaggio di ${message.authorName}, ${date}`;
 }
 
 /** The reply dialog's content for `message`: it closes with the typed text, or with nothing. */
@@ -109,7 +109,7 @@ export function replyDialog(message: NoticeMessage, close: (text?: string) => vo
   // outside the part that holds the typed text.
   return (
     <>
-      <Dialog.Title>{'Rispondi a ' + message.author_name}</Dialog.Title>
+      <Dialog.Title>{'Rispondi a ' + message.authorName}</Dialog.Title>
       <ReplyField close={close} />
     </>
   );

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NoticeboardData, NoticeMessage } from '../../models/models';
-import { ApiException, type ApiClient } from '../../services/api-client';
-import { deferred, settle, type Deferred } from '../../testing/held-calls';
-import { reachListEnd } from '../../testing/list-end';
-import { pullToRefresh, refreshControl } from '../../testing/pull-to-refresh';
-import { renderScreen } from '../../testing/render-screen';
-import { unnamedButtons } from '../../testing/unnamed-buttons';
-import { DialogHost } from '../../widgets/dialog-host';
+import { NoticeboardData, NoticeMessage } from '@/models/models';
+import { ApiException, type ApiClient } from '@/services/api-client';
+import { deferred, settle, type Deferred } from '@/testing/held-calls';
+import { reachListEnd } from '@/testing/list-end';
+import { pullToRefresh, refreshControl } from '@/testing/pull-to-refresh';
+import { renderScreen } from '@/testing/render-screen';
+import { unnamedButtons } from '@/testing/unnamed-buttons';
+import { DialogHost } from '@/widgets/dialog-host';
 import { NoticeboardScreen } from './noticeboard-screen';
-import { startPress } from '../../testing/start-press';
+import { startPress } from '@/testing/start-press';
 
 /** The noticeboard calls of the client, each answering when the test says. */
 class FakeBoardClient {

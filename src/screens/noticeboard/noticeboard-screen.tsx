@@ -18,23 +18,23 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { useAppScope } from '../../app-scope';
-import { useRefState } from '../../hooks/use-ref-state';
-import { useLatestRef } from '../../hooks/use-latest-ref';
-import { usePagedRequest } from '../../hooks/use-paged-request';
-import { useRefresh } from '../../hooks/use-request';
-import type { NoticeboardData, NoticeMessage } from '../../models/models';
-import { failureText } from '../../utils/failure-text';
-import { trimWhiteSpace } from '../../utils/white-space';
-import { useAppBarRefresh } from '../../widgets/app-bar-refresh';
-import { CenteredSpinner } from '../../widgets/centered-spinner';
-import { Composer } from '../../widgets/composer';
-import { useDialog } from '../../widgets/dialog-host';
-import { EmptyList } from '../../widgets/empty-state';
-import { RetryButton } from '../../widgets/error-state';
-import { PageEnd } from '../../widgets/page-end';
-import { useSnackbar } from '../../widgets/snackbar-host';
-import { useHomeLoad } from '../home-requests';
+import { useAppScope } from '@/app-scope';
+import { useRefState } from '@/hooks/use-ref-state';
+import { useLatestRef } from '@/hooks/use-latest-ref';
+import { usePagedRequest } from '@/hooks/use-paged-request';
+import { useRefresh } from '@/hooks/use-request';
+import type { NoticeboardData, NoticeMessage } from '@/models/models';
+import { failureText } from '@/utils/failure-text';
+import { trimWhiteSpace } from '@/utils/white-space';
+import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
+import { CenteredSpinner } from '@/widgets/centered-spinner';
+import { Composer } from '@/widgets/composer';
+import { useDialog } from '@/widgets/dialog-host';
+import { EmptyList } from '@/widgets/empty-state';
+import { RetryButton } from '@/widgets/error-state';
+import { PageEnd } from '@/widgets/page-end';
+import { useSnackbar } from '@/widgets/snackbar-host';
+import { useHomeLoad } from '@/screens/home-requests';
 import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
 
 export function NoticeboardScreen() {
