@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { MemorySecureStore } from '@/platform/memory-secure-store';
 import { ApiClient, ApiException } from '@/services/api-client';
-import { NodeDeviceFiles } from '@/testing/node-device-files';
+import { NodeDeviceFiles, pickedFileAt } from '@/testing/node-device-files';
 import { createNodeFetch } from '@/testing/node-fetch';
 import { ACCENTED_FILE_NAME, DEMO_ACCOUNTS } from './seed';
 import { startTestPortal, tempDir, type TestPortal } from './test-support';
@@ -189,7 +189,7 @@ describe('records', () => {
     const source = path.join(downloads, 'Nota spese giugno è.bin');
     const bytes = randomBytes(300 * 1024);
     fs.writeFileSync(source, bytes);
-    const uploaded = await client.uploadFile(source);
+    const uploaded = await client.uploadFile(pickedFileAt(source));
     expect(uploaded.name).toBe('Nota spese giugno è.bin');
     expect(uploaded.size).toBe(bytes.length);
     const listed = (await client.files()).find((file) => file.name === uploaded.name);

@@ -1,10 +1,9 @@
 // The browser has no file system the app may write to, so files live in memory,
 // as Blobs under paths, until they are no longer needed:
 //
-// - `putFile(path, blob)`: the web file picker copies a picked File here, under a
-//   path whose last segment is the file's real name (e.g. "/picked/<n>/Offerta.pdf");
-//   `uploadFile(path)` then sends it under that name, and the picker lets it go
-//   once it has been sent (`deleteFile`).
+// - `putFile(path, blob)`: the web file picker keeps a picked File here, under a
+//   key of its own (e.g. "/picked/<n>"); the upload reads it from there, and the
+//   picker lets it go once it has been sent (`deleteFile`).
 // - `takeFile(path)`: the web file viewer takes the Blob that `downloadFile` saved
 //   (under the path it returned) out of the store and hands it to the browser.
 //

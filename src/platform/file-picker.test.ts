@@ -38,7 +38,7 @@ const pickerCopy = 'file:///data/app/cache/DocumentPicker/7f3c2a9e-51b8.pdf';
 function picked(name: string, uri = pickerCopy): DocumentPickerResult {
   return {
     canceled: false,
-    assets: [{ name, uri, lastModified: 0 }],
+    assets: [{ name, uri, lastModified: 0, size: 2048, mimeType: 'application/pdf' }],
   } as DocumentPickerResult;
 }
 
@@ -56,29 +56,33 @@ it('moves the picker’s copy under the name the user picked, in a folder of its
     multiple: false,
     copyToCacheDirectory: true,
   });
-  expect(first?.path).toMatch(
-    /^file:\/\/\/data\/app\/cache\/picked\/.+\/Preventivo%20giugno\.pdf$/,
-  );
+  expect(first?.uri).toMatch(/^file:\/\/\/data\/app\/cache\/picked\/.+\/Preventivo%20giugno\.pdf$/);
+  expect(first).toMatchObject({
+    name: 'Preventivo giugno.pdf',
+    size: 2048,
+    type: 'application/pdf',
+  });
   expect(moves).toEqual([
-    [pickerCopy, first?.path],
-    [pickerCopy, second?.path],
+    [pickerCopy, first?.uri],
+    [pickerCopy, second?.uri],
   ]);
-  expect(second?.path).not.toBe(first?.path);
+  expect(second?.uri).not.toBe(first?.uri);
 });
 
 it.each([[''], ['.'], ['..'], ['a/b.pdf']])(
   'keeps the picker’s own name for the name %j, in the folder of picks all the same',
   async (name) => {
     jest.mocked(getDocumentAsync).mockResolvedValue(picked(name));
-    const path = (await pickFile())?.path;
-    expect(path).toMatch(/^file:\/\/\/data\/app\/cache\/picked\/[^/]+\/7f3c2a9e-51b8\.pdf$/);
-    expect(moves).toEqual([[pickerCopy, path]]);
+    const file = await pickFile();
+    expect(file?.uri).toMatch(/^file:\/\/\/data\/app\/cache\/picked\/[^/]+\/7f3c2a9e-51b8\.pdf$/);
+    expect(file?.name).toBe('7f3c2a9e-51b8.pdf');
+    expect(moves).toEqual([[pickerCopy, file?.uri]]);
   },
 );
 
-it('gives no path for a pick without an address, and nothing for a cancelled one', async () => {
+it('gives nothing for a pick without an address, nor for a cancelled one', async () => {
   jest.mocked(getDocumentAsync).mockResolvedValue(picked('a.pdf', ''));
-  await expect(pickFile()).resolves.toEqual({ path: undefined });
+  await expect(pickFile()).resolves.toBeUndefined();
   jest.mocked(getDocumentAsync).mockResolvedValue({ canceled: true, assets: null });
   await expect(pickFile()).resolves.toBeUndefined();
   expect(moves).toEqual([]);

@@ -3,24 +3,25 @@
 // disk; without the copy a picked document may be reachable only through a
 // provider address that the upload cannot stream.
 //
-// The picker names its copy with a random id, and the upload names its part
-// after the last segment of the path: so the copy is moved into a folder of
-// its own under the name the user picked, or the portal would file it under
-// the id. A name that cannot be one file name keeps the picker's own; either
-// way the copy ends in the app's folder of picks, which sign-out deletes.
+// The picker names its copy with a random id, and the phones' native upload
+// names its part after the last segment of the path, whatever name it is
+// given: so the copy is moved into a folder of its own under the name the user
+// picked, or the portal would file it under the id. A name that cannot be one
+// file name keeps the picker's own; either way the copy ends in the app's
+// folder of picks, which sign-out deletes, and the record names it as it is
+// on disk.
 import { getDocumentAsync } from 'expo-document-picker';
 import { Directory, File } from 'expo-file-system';
 
+import type { PickedFile } from '@/models/picked-file';
+
 import { pickedFolder } from './device-files';
 
-export interface PickedFile {
-  /** Where the picked file can be read; absent when the picker gave none. */
-  readonly path: string | undefined;
-}
+export type { PickedFile } from '@/models/picked-file';
 
 let picks = 0;
 
-/** The picked file, or undefined when the user cancelled. */
+/** The picked file, or undefined when the user cancelled or the picker gave no address. */
 export async function pickFile(): Promise<PickedFile | undefined> {
   const result = await getDocumentAsync({
     type: '*/*',
@@ -29,28 +30,28 @@ export async function pickFile(): Promise<PickedFile | undefined> {
   });
   if (result.canceled) return undefined;
   const asset = result.assets[0];
-  if (asset === undefined) return undefined;
-  if (!asset.uri) return { path: undefined };
-  return { path: await underItsName(asset.uri, asset.name) };
+  if (asset === undefined || !asset.uri) return undefined;
+  const name = usableName(asset.name) ? asset.name : new File(asset.uri).name;
+  const uri = await underName(asset.uri, name);
+  return { uri, name, size: asset.size, type: asset.mimeType };
 }
 
 function usableName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
 }
 
-async function underItsName(uri: string, name: string): Promise<string> {
-  const copy = new File(uri);
+async function underName(uri: string, name: string): Promise<string> {
   // A folder per pick, so two picked files of the same name stay apart.
   picks += 1;
   const folder = new Directory(pickedFolder(), `${Date.now().toString(36)}-${picks}`);
   folder.create({ intermediates: true, idempotent: true });
-  const named = usableName(name) ? new File(folder, name) : new File(folder, copy.name);
-  await copy.move(named);
+  const named = new File(folder, name);
+  await new File(uri).move(named);
   return named.uri;
 }
 
 /**
- * Called once the picked file at `path` has been sent. The copy on disk holds
- * no memory, and it goes with the other picks at sign-out.
+ * Called once the picked file has been sent. The copy on disk holds no
+ * memory, and it goes with the other picks at sign-out.
  */
-export function releasePickedFile(_path: string): void {}
+export function releasePickedFile(_file: PickedFile): void {}

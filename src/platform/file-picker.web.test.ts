@@ -12,36 +12,36 @@ function picked(file: File | undefined): DocumentPickerResult {
   };
 }
 
-test('a picked file is kept under a path of its own that ends in its name', async () => {
-  const first = new File(['uno'], 'Offerta 2024.pdf');
+test('a picked file is kept under a key of its own and named as the user picked it', async () => {
+  const first = new File(['uno'], 'Offerta 2024.pdf', { type: 'application/pdf' });
   const second = new File(['due'], 'Offerta 2024.pdf');
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(first));
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(second));
 
-  const a = (await pickFile())?.path;
-  const b = (await pickFile())?.path;
+  const a = await pickFile();
+  const b = await pickFile();
 
-  expect(a).toMatch(/\/Offerta 2024\.pdf$/);
-  expect(b).toMatch(/\/Offerta 2024\.pdf$/);
-  expect(a).not.toBe(b);
-  expect(takeFile(a!)).toBe(first);
-  expect(takeFile(b!)).toBe(second);
+  expect(a).toMatchObject({ name: 'Offerta 2024.pdf', size: 3, type: 'application/pdf' });
+  expect(b).toMatchObject({ name: 'Offerta 2024.pdf', size: 3, type: undefined });
+  expect(a?.uri).not.toBe(b?.uri);
+  expect(takeFile(a!.uri)).toBe(first);
+  expect(takeFile(b!.uri)).toBe(second);
   expect(getDocumentAsync).toHaveBeenCalledWith(
     expect.objectContaining({ multiple: false, type: '*/*' }),
   );
 });
 
 test.each([
-  ['a cancelled dialog', { canceled: true, assets: null } as DocumentPickerResult, undefined],
-  ['a pick without a file', picked(undefined), { path: undefined }],
-])('%s gives no path', async (_, result, expected) => {
+  ['a cancelled dialog', { canceled: true, assets: null } as DocumentPickerResult],
+  ['a pick without a file', picked(undefined)],
+])('%s gives nothing', async (_, result) => {
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(result);
-  await expect(pickFile()).resolves.toEqual(expected);
+  await expect(pickFile()).resolves.toBeUndefined();
 });
 
 test('a released pick is no longer held by the page', async () => {
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(new File(['x'], 'Nota.txt')));
-  const path = (await pickFile())!.path!;
-  releasePickedFile(path);
-  expect(takeFile(path)).toBeUndefined();
+  const file = (await pickFile())!;
+  releasePickedFile(file);
+  expect(takeFile(file.uri)).toBeUndefined();
 });

@@ -1,18 +1,17 @@
 // In the browser the picker hands back a File object rather than a path. The
-// file is kept in the page's file store under a path of its own whose last
-// segment is the file's real name, since the upload names its part after the
-// last segment of the path it is given. The file is let go of once it has
-// been sent.
+// file is kept in the page's file store under a key of its own until it has
+// been sent; the record carries its real name.
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { deleteFile, putFile } from './device-files.web';
-import type { PickedFile } from './file-picker';
+import type { PickedFile } from '@/models/picked-file';
 
-export type { PickedFile } from './file-picker';
+import { deleteFile, putFile } from './device-files.web';
+
+export type { PickedFile } from '@/models/picked-file';
 
 let picks = 0;
 
-/** The picked file, or undefined when the user cancelled. */
+/** The picked file, or undefined when the user cancelled or the picker gave no file. */
 export async function pickFile(): Promise<PickedFile | undefined> {
   const result = await getDocumentAsync({
     type: '*/*',
@@ -25,15 +24,15 @@ export async function pickFile(): Promise<PickedFile | undefined> {
   // The picker makes an object URL for every pick; the store keeps the File itself.
   if (asset?.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
   const file = asset?.file;
-  if (file === undefined || file.name === '') return { path: undefined };
-  // A folder per pick, so two picked files of the same name stay apart.
+  if (file === undefined || file.name === '') return undefined;
+  // A key per pick, so two picked files of the same name stay apart.
   picks += 1;
-  const path = `/picked/${picks}/${file.name}`;
-  putFile(path, file);
-  return { path };
+  const uri = `/picked/${picks}`;
+  putFile(uri, file);
+  return { uri, name: file.name, size: file.size, type: file.type || undefined };
 }
 
-/** Called once the picked file at `path` has been sent: the page no longer holds it. */
-export function releasePickedFile(path: string): void {
-  deleteFile(path);
+/** Called once the picked file has been sent: the page no longer holds it. */
+export function releasePickedFile(file: PickedFile): void {
+  deleteFile(file.uri);
 }

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { QuorvelFile } from '@/models/models';
-import { pickFile, releasePickedFile } from '@/platform/file-picker';
+import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
 import { ApiException, type ApiClient, type ProgressListener } from '@/services/api-client';
 import { deferred, settle, type Deferred } from '@/testing/held-calls';
@@ -23,7 +23,7 @@ class FakeFilesClient {
     progress: ProgressListener | undefined;
   }[] = [];
   readonly uploads: {
-    path: string;
+    picked: PickedFile;
     answer: Deferred<QuorvelFile>;
     progress: ProgressListener | undefined;
   }[] = [];
@@ -38,9 +38,9 @@ class FakeFilesClient {
     this.downloads.push({ file, answer, progress });
     return answer.promise;
   }
-  uploadFile(path: string, progress?: ProgressListener): Promise<QuorvelFile> {
+  uploadFile(picked: PickedFile, progress?: ProgressListener): Promise<QuorvelFile> {
     const answer = deferred<QuorvelFile>();
-    this.uploads.push({ path, answer, progress });
+    this.uploads.push({ picked, answer, progress });
     return answer.promise;
   }
 
@@ -51,6 +51,12 @@ class FakeFilesClient {
 }
 
 const when = new Date(2024, 2, 5, 9, 7);
+const picked = (uri: string): PickedFile => ({
+  uri,
+  name: uri.slice(uri.lastIndexOf('/') + 1),
+  size: 2048,
+  type: 'application/pdf',
+});
 const file = (name: string, size = 2048) => new QuorvelFile(name, size, when);
 
 /** The screen under a snackbar host that outlives it; `remove` takes the screen away. */
@@ -141,8 +147,7 @@ describe('the list', () => {
 describe('the upload', () => {
   it.each([
     ['a cancelled picker', undefined],
-    ['a file without a path', { path: undefined }],
-    ['a file with an empty path', { path: '' }],
+    ['a file with an empty address', picked('')],
   ])('does nothing after %s', async (_, picked) => {
     jest.mocked(pickFile).mockResolvedValue(picked);
     const { client } = await showFiles([file('a.pdf')]);
@@ -164,10 +169,12 @@ describe('the upload', () => {
   });
 
   it('sends the picked file, reloads the list and confirms', async () => {
-    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/Offerta.pdf' });
+    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/Offerta.pdf'));
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
-    expect(client.uploads.map((upload) => upload.path)).toEqual(['file:///cache/Offerta.pdf']);
+    expect(client.uploads.map((upload) => upload.picked)).toEqual([
+      picked('file:///cache/Offerta.pdf'),
+    ]);
     expect(uploadButton()).toBeDisabled();
     expect(within(uploadButton()).getByText('Caricamento...')).toBeVisible();
     expect(within(uploadButton()).getByTestId('upload-spinner')).toBeVisible();
@@ -187,7 +194,7 @@ describe('the upload', () => {
     ['the upload', 'upload'],
     ['the reload after it', 'reload'],
   ])('shows the failure of %s as an error, without the confirmation', async (_, failing) => {
-    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/x.pdf' });
+    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/x.pdf'));
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     const failure = new ApiException('File troppo grande.', 413);
@@ -205,7 +212,7 @@ describe('the upload', () => {
 
 describe('the upload’s progress', () => {
   async function uploadRunning() {
-    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/grande.bin' });
+    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/grande.bin'));
     const shown = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     return { ...shown, upload: shown.client.uploads[0] };
@@ -246,7 +253,7 @@ describe('the upload’s progress', () => {
       if (succeeds) upload.answer.resolve(file('grande.bin'));
       else upload.answer.reject(new Error('Rete assente'));
     });
-    expect(releasePickedFile).toHaveBeenCalledWith('file:///cache/grande.bin');
+    expect(releasePickedFile).toHaveBeenCalledWith(picked('file:///cache/grande.bin'));
     if (succeeds) await client.answerList([file('a.pdf'), file('grande.bin')]);
     expect(uploadBar()).toBeNull();
     expect(percent()).toBeNull();
@@ -401,7 +408,7 @@ describe('a screen removed while a transfer runs', () => {
     ['succeeds', true],
     ['fails', false],
   ])('shows nothing and reloads nothing when the upload %s', async (_, succeeds) => {
-    jest.mocked(pickFile).mockResolvedValue({ path: 'file:///cache/x.pdf' });
+    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/x.pdf'));
     const { client, remove } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     await remove();
@@ -415,12 +422,12 @@ describe('a screen removed while a transfer runs', () => {
   });
 
   it('uploads nothing when the picker answers after the screen is gone', async () => {
-    const picker = deferred<{ path: string }>();
+    const picker = deferred<PickedFile | undefined>();
     jest.mocked(pickFile).mockReturnValue(picker.promise);
     const { client, remove } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     await remove();
-    await act(async () => picker.resolve({ path: 'file:///cache/x.pdf' }));
+    await act(async () => picker.resolve(picked('file:///cache/x.pdf')));
     expect(client.uploads).toHaveLength(0);
   });
 });

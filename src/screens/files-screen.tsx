@@ -14,7 +14,7 @@ import { useAppScope } from '@/app-scope';
 import { useLatestRef } from '@/hooks/use-latest-ref';
 import { useRefresh, useRequest } from '@/hooks/use-request';
 import type { QuorvelFile } from '@/models/models';
-import { pickFile, releasePickedFile } from '@/platform/file-picker';
+import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
 import { palette } from '@/theme/palette';
 import { formatDateTimeUnbroken } from '@/utils/date-format';
@@ -92,15 +92,15 @@ export function FilesScreen() {
 
   const pickAndUpload = async () => {
     const api = scopeRef.current.api;
-    let path: string | undefined;
+    let picked: PickedFile | undefined;
     try {
-      path = (await pickFile())?.path;
+      picked = await pickFile();
     } catch (error) {
       // A picker that cannot open is a failure like any other, not an unhandled one.
       if (stillShown()) snackbar.show(failureText(error), { error: true });
       return;
     }
-    if (!stillShown() || path === undefined || path === '') return;
+    if (!stillShown() || picked === undefined || picked.uri === '') return;
     setUploading(true);
     setUploadProgress(undefined);
     const onProgress = (done: number, total: number | undefined) => {
@@ -108,9 +108,9 @@ export function FilesScreen() {
     };
     try {
       try {
-        await api.uploadFile(path, onProgress);
+        await api.uploadFile(picked, onProgress);
       } finally {
-        releasePickedFile(path);
+        releasePickedFile(picked);
       }
       if (!stillShown()) return;
       await request.reload();

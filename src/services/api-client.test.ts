@@ -7,7 +7,7 @@ import { QuorvelFile } from '@/models/models';
 import { MemorySecureStore } from '@/platform/memory-secure-store';
 import { deferred } from '@/testing/held-calls';
 import { ManualTimers } from '@/testing/manual-timers';
-import { NodeDeviceFiles } from '@/testing/node-device-files';
+import { NodeDeviceFiles, pickedFileAt } from '@/testing/node-device-files';
 import { createNodeFetch } from '@/testing/node-fetch';
 import { RecordingServer, type RecordedRequest, type Reply } from '@/testing/recording-server';
 import { ApiClient, ApiException, NoAnswerError } from './api-client';
@@ -1009,14 +1009,15 @@ describe('uploads', () => {
 
   test('the file goes as the one part "file", with its name and bytes', async () => {
     const { client } = makeClient();
-    const localPath = join(directory, 'Preventivo 3.pdf');
+    // The copy on disk may bear another name: the record's is the one sent.
+    const localPath = join(directory, 'copia-7f3c2a9e.pdf');
     const bytes = Buffer.from([37, 80, 68, 70, 0, 255, 13, 10, 13, 10, 1]);
     await fs.writeFile(localPath, bytes);
     server.route = () => ({
       status: 201,
       body: document({ name: 'Preventivo 3.pdf', size: 11, modified_at: '2024-05-06T07:08:09Z' }),
     });
-    const file = await client.uploadFile(localPath);
+    const file = await client.uploadFile(pickedFileAt(localPath, 'Preventivo 3.pdf'));
     expect(file).toEqual(new QuorvelFile('Preventivo 3.pdf', 11, new Date('2024-05-06T07:08:09Z')));
     const [request] = server.requests;
     expect([request.method, request.target]).toEqual(['POST', `${BASE}/files`]);
@@ -1044,7 +1045,7 @@ describe('uploads', () => {
         ? { body: document({ name: 'nota.txt', size: 16 }) }
         : { status: 401, body: 'Forbidden' };
     };
-    expect((await client.uploadFile(localPath)).size).toBe(16);
+    expect((await client.uploadFile(pickedFileAt(localPath))).size).toBe(16);
     expect(server.requests.map(summary)).toEqual([
       'POST /files Bearer a1',
       'POST /auth/refresh -',
@@ -1058,7 +1059,9 @@ describe('uploads', () => {
   test('a local file that cannot be read fails with the file-system error', async () => {
     const { client } = makeClient();
     server.route = () => ({ body: document({}) });
-    await expect(client.uploadFile(join(directory, 'missing.pdf'))).rejects.toMatchObject({
+    await expect(
+      client.uploadFile(pickedFileAt(join(directory, 'missing.pdf'))),
+    ).rejects.toMatchObject({
       code: 'ENOENT',
     });
     expect(server.requests).toEqual([]);
@@ -1108,7 +1111,7 @@ describe('transfer progress', () => {
     await fs.writeFile(localPath, Buffer.alloc(300_000, 7));
     server.route = () => ({ status: 201, body: document({ name: 'grande.bin', size: 300_000 }) });
     const { reports, listener } = heardProgress();
-    await client.uploadFile(localPath, listener);
+    await client.uploadFile(pickedFileAt(localPath), listener);
     const length = server.requests[0].body.length;
     expect(Number(header(server.requests[0], 'Content-Length'))).toBe(length);
     expect(reports.length).toBeGreaterThanOrEqual(2);
@@ -1182,7 +1185,7 @@ describe('transfers without progress', () => {
     const localPath = join(directory, 'nota.txt');
     await fs.writeFile(localPath, 'ciao');
     server.route = () => new Promise<Reply>(() => undefined);
-    const upload = client.uploadFile(localPath);
+    const upload = client.uploadFile(pickedFileAt(localPath));
     await server.received(1);
     timers.advance(59_999);
     expect(await pendingYet(upload)).toBe(true);

@@ -27,6 +27,7 @@ import {
   readOptionalText,
   SessionData,
 } from '@/models/models';
+import type { PickedFile } from '@/models/picked-file';
 import { deviceFiles, type DeviceFiles, type HttpResponse } from '@/platform/device-files';
 import {
   abortError,
@@ -140,16 +141,6 @@ function isPlainMessage(text: string): boolean {
     text.length > 2 * MESSAGE_MAX_CHARACTERS ||
     (text.length > MESSAGE_MAX_CHARACTERS && Array.from(text).length > MESSAGE_MAX_CHARACTERS);
   return text !== '' && !tooLong && !OPENS_WITH_TAG.test(text);
-}
-
-function lastSegment(localPath: string): string {
-  const segment = localPath.slice(localPath.lastIndexOf('/') + 1);
-  if (!/^file:/i.test(localPath)) return segment;
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
 }
 
 export class ApiClient {
@@ -306,11 +297,11 @@ export class ApiClient {
   }
 
   /**
-   * Sends a local file (a path or a file:// address) to the folder of attachments.
+   * Sends a picked file to the folder of attachments, under its name.
    * `onProgress` hears the bytes of the request as they go; a repeat after a 401
    * starts again from nothing.
    */
-  async uploadFile(localPath: string, onProgress?: ProgressListener): Promise<QuorvelFile> {
+  async uploadFile(file: PickedFile, onProgress?: ProgressListener): Promise<QuorvelFile> {
     const response = await this.authorized((token) =>
       this.transfer(onProgress, (control) =>
         this.fileSystem.uploadMultipart(
@@ -318,8 +309,8 @@ export class ApiClient {
             url: this.uri('/files'),
             headers: { Accept: JSON_API, Authorization: `Bearer ${token}` },
             fieldName: 'file',
-            filePath: localPath,
-            fileName: lastSegment(localPath),
+            filePath: file.uri,
+            fileName: file.name,
             contentType: 'application/octet-stream',
           },
           control,

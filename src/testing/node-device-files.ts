@@ -17,6 +17,8 @@ import {
   type MultipartUpload,
   type TransferControl,
 } from '@/platform/device-files-shared';
+import type { PickedFile } from '@/models/picked-file';
+
 import { createStreamingNodeFetch, nodeRequest, type NodeFetchOptions } from './node-fetch';
 
 export class NodeDeviceFiles implements DeviceFiles {
@@ -101,4 +103,12 @@ export class NodeDeviceFiles implements DeviceFiles {
       await fs.rm(join(this.directory, name), { recursive: true, force: true });
     }
   }
+}
+
+/** A picked file at `path` on this machine, under `name` (its own file name unless told). */
+export function pickedFileAt(
+  path: string,
+  name = path.slice(path.lastIndexOf('/') + 1),
+): PickedFile {
+  return { uri: path, name, size: undefined, type: undefined };
 }
