@@ -2,25 +2,25 @@
 // into links first, the renderer draws the result with its own defaults, and
 // a tapped link leaves the app for another application.
 //
-// Every view shares one render engine, built once with the renderer's
-// defaults by `HtmlEngine` at the root: a board of messages would otherwise
-// build an engine per message and per reply.
+// Every view shares one render engine and one renderer configuration, made
+// once by `HtmlEngine` at the root, as the renderer expects: a board of
+// messages would otherwise build both per message and per reply. So the
+// configuration holds nothing of a single view: each link's own renderer
+// knows whether its view is still shown and reports its own failure.
 //
-// The renderer hands its link handler an href it has already resolved with
-// the WHATWG URL rules (adding a trailing "/" among other repairs), which is
-// not what our own normalisation expects: the raw "href" attribute is taken
-// instead. Its own anchor also ignores taps on an empty "href", so such a
-// link would fail without a word; `AnchorRenderer` makes every `a` that has
-// the attribute tappable and changes nothing of how it is drawn.
+// The renderer resolves an href with the WHATWG URL rules (adding a trailing
+// "/" among other repairs) before a link handler sees it, which is not what
+// our own normalisation expects: the raw "href" attribute is taken instead.
+// Its own anchor also ignores taps on an empty "href", so such a link would
+// fail without a word; `AnchorRenderer` makes every `a` that has the
+// attribute tappable and changes nothing of how it is drawn.
 import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import {
   RenderHTMLConfigProvider,
   RenderHTMLSource,
   TRenderEngineProvider,
-  useRendererProps,
   type CustomMixedRenderer,
-  type RenderersProps,
 } from '@native-html/render';
 
 import { useStillShown } from '@/hooks/use-still-shown';
@@ -30,12 +30,11 @@ import { useSnackbar } from './snackbar-host';
 
 const cannotOpen = 'Impossibile aprire il collegamento.';
 
-interface LinkContext {
-  readonly stillShown: () => boolean;
-  readonly showFailure: (text: string) => void;
-}
-
-async function openLink(context: LinkContext, target: string | undefined): Promise<void> {
+async function openLink(
+  target: string,
+  stillShown: () => boolean,
+  showFailure: (text: string) => void,
+) {
   const address = normalizeExternalUri(target);
   if (address !== undefined) {
     let opened: boolean;
@@ -47,53 +46,36 @@ async function openLink(context: LinkContext, target: string | undefined): Promi
     }
     if (opened) return;
   }
-  if (context.stillShown()) context.showFailure(cannotOpen);
+  if (stillShown()) showFailure(cannotOpen);
 }
 
 const AnchorRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => {
-  const { onPress } = useRendererProps('a');
-  const { attributes } = props.tnode;
-  const target: unknown = attributes.href;
-  if (typeof target !== 'string' || onPress === undefined) return <TDefaultRenderer {...props} />;
-  return (
-    <TDefaultRenderer {...props} onPress={(event) => onPress(event, target, attributes, '_self')} />
-  );
+  const stillShown = useStillShown();
+  const snackbar = useSnackbar();
+  const target: unknown = props.tnode.attributes.href;
+  if (typeof target !== 'string') return <TDefaultRenderer {...props} />;
+  const onPress = () => {
+    // In-page anchors belong to the renderer, never to another app.
+    if (target.startsWith('#')) return;
+    void openLink(target, stillShown, (text) => snackbar.show(text));
+  };
+  return <TDefaultRenderer {...props} onPress={onPress} />;
 };
 
 const renderers = { a: AnchorRenderer };
 
-/** The one render engine of the app's HTML views; placed once above them all. */
+/** The one render engine and configuration of the app's HTML views; placed once above them all. */
 export function HtmlEngine({ children }: { children: ReactNode }) {
-  return <TRenderEngineProvider>{children}</TRenderEngineProvider>;
+  return (
+    <TRenderEngineProvider>
+      <RenderHTMLConfigProvider renderers={renderers}>{children}</RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
+  );
 }
 
 export function AppHtml({ html }: { html: string }) {
   const { width } = useWindowDimensions();
-  const stillShown = useStillShown();
-  const snackbar = useSnackbar();
   const linked = useMemo(() => linkifyPlainTextInHtml(html), [html]);
   const source = useMemo(() => ({ html: linked }), [linked]);
-
-  const renderersProps = useMemo<Partial<RenderersProps>>(() => {
-    const context: LinkContext = {
-      stillShown,
-      showFailure: (text) => snackbar.show(text),
-    };
-    return {
-      a: {
-        onPress: (_event, _resolvedHref, attributes) => {
-          const target: string | undefined = attributes.href;
-          // In-page anchors belong to the renderer, never to another app.
-          if (target?.startsWith('#')) return;
-          void openLink(context, target);
-        },
-      },
-    };
-  }, [stillShown, snackbar]);
-
-  return (
-    <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
-      <RenderHTMLSource source={source} contentWidth={width} />
-    </RenderHTMLConfigProvider>
-  );
+  return <RenderHTMLSource source={source} contentWidth={width} />;
 }
