@@ -24,4 +24,9 @@ module.exports = {
   transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${transformed.join('|')}))`],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-portal/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.dev-portal/'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest-setup.ts'],
+  // A test's fake clock moves timers, not `performance.now()`: the HTML
+  // renderer's development profiler reads it and, on a clock stuck at zero,
+  // takes every first draw for a burst of costly updates and warns.
+  fakeTimers: { doNotFake: ['performance'] },
 };

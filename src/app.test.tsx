@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { QuorvelApp } from './app';
 import { AppController, AuthStatus } from './controllers/app-controller';
 import { FakePortal, MemoryStorage, accessKey, refreshKey } from './testing/fake-portal';
+import './testing/signed-in-part-loaded';
 
 // The tabs' own loads are not what this file is about.
 jest.mock('./screens/dashboard-screen', () => ({ DashboardScreen: () => null }));

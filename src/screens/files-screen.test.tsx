@@ -82,9 +82,17 @@ async function report(progress: ProgressListener | undefined, done: number, tota
 }
 const errorSnackbar = () => screen.queryByTestId('snackbar-error');
 
+// The list batches its cell updates on a timer, and Paper's snackbars animate
+// on timers: on a real clock a slow run lets them fire between two steps of a
+// test, outside act. Fake ones fire only when a test moves them.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(pickFile).mockReset();
   jest.mocked(openFile).mockReset();
+});
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 describe('the list', () => {

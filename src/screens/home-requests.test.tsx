@@ -4,6 +4,7 @@ import { QuorvelApp } from '@/app';
 import { AppController } from '@/controllers/app-controller';
 import { ApiClient } from '@/services/api-client';
 import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '@/testing/fake-portal';
+import '@/testing/signed-in-part-loaded';
 
 /**
  * The app over a fake portal with a stored session, noting for every request

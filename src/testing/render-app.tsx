@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QuorvelApp } from '@/app';
 import { AppController } from '@/controllers/app-controller';
 import { FakePortal, MemoryStorage } from './fake-portal';
+import './signed-in-part-loaded';
 
 /** The whole app over a fake portal, after its start-up has settled. */
 export async function renderApp(options: { portal?: FakePortal; storage?: MemoryStorage } = {}) {
