@@ -9,6 +9,7 @@ module.exports = defineConfig([
       'dist/**',
       'web-build/**',
       '.dev-portal/**',
+      '.tmp/**',
       '.expo/**',
       'android/**',
       'ios/**',

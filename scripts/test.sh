@@ -9,6 +9,8 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 echo '== lint' && npm run --silent lint
 echo '== typecheck' && npm run --silent typecheck
 echo '== native projects' && npx tsx scripts/check-native-projects.ts
-echo '== jest' && npx jest --ci
+# QUORVEL_JEST_CACHE (set by .ci/run) gives Jest a cache folder of its own, so
+# a run there starts as cold as on a new machine.
+echo '== jest' && npx jest --ci ${QUORVEL_JEST_CACHE:+--cacheDirectory "$QUORVEL_JEST_CACHE"}
 echo '== native bundles' && bash scripts/export-native.sh
 echo '== browser tests' && npx tsx e2e/run.ts
