@@ -38,15 +38,9 @@ describe('Icon', () => {
   });
 
   it('refuses, during development, a style that was not generated', async () => {
-    // React reports the error it rethrows; the report is not what is tested.
-    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      await expect(render(<Icon name="lock" variant="outlined" color="#123456" />)).rejects.toThrow(
-        'Icon "lock" has no outlined style',
-      );
-    } finally {
-      report.mockRestore();
-    }
+    await expect(render(<Icon name="lock" variant="outlined" color="#123456" />)).rejects.toThrow(
+      'Icon "lock" has no outlined style',
+    );
   });
 });
 
