@@ -1,7 +1,9 @@
 // Speed of linking plain text in portal HTML, in microseconds per KB of input,
 // for our linking and, on the same corpus in the same run, for two widely used
-// linkers (linkify-html and Autolinker). Also shows the floor that every
-// non-empty input pays: parse5's fragment parse and serialisation alone.
+// linkers (linkify-html and Autolinker). Also shows our linking as it was
+// before it read plain markup without the parser (every input through parse5),
+// and parse5's fragment parse and serialisation alone, which that way paid on
+// every non-empty input.
 // linkify-html links no phone numbers without its plugin; it is run as it
 // comes.
 //
@@ -47,11 +49,12 @@ async function nativeParse5(): Promise<Parse5> {
   return parse5;
 }
 
-function linkersWith(parse5: Parse5, ours: Linker): Record<string, Linker> {
+function linkersWith(parse5: Parse5, ours: Linker, oursByParser: Linker): Record<string, Linker> {
   const { parseFragment, serialize, defaultTreeAdapter, html: htmlNs } = parse5;
   const divContext = defaultTreeAdapter.createElement('div', htmlNs.NS.HTML, []);
   return {
     nostro: ours,
+    'nostro, parse5': oursByParser,
     'linkify-html': (html) => linkifyHtml(html, { defaultProtocol: 'https' }),
     autolinker: (html) =>
       Autolinker.link(html, {
@@ -140,13 +143,16 @@ function timeShapes(
 
 async function main(): Promise<void> {
   const parse5 = await nativeParse5();
-  const { linkifyPlainTextInHtml } = await import('@/utils/external-links');
+  const { linkifyPlainTextInHtml, plainTextLinks } = await import('@/utils/external-links');
+  const { rewriteFragmentText } = await import('@/platform/html-fragment');
   // The same lookup as the one made by src/, which must find the native module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   if (require('parse5') !== parse5) {
     console.log('Attenzione: src/ usa una copia di parse5 trasformata da tsx, più lenta.');
   }
-  const linkers = linkersWith(parse5, linkifyPlainTextInHtml);
+  const linkers = linkersWith(parse5, linkifyPlainTextInHtml, (html) =>
+    html === '' ? html : rewriteFragmentText(html, plainTextLinks),
+  );
   const rounds = argument('rounds', 9);
   const corpus = portalCorpus();
   const groups: Record<string, CorpusEntry[]> = {
@@ -178,7 +184,7 @@ async function main(): Promise<void> {
     for (const name of names) {
       const perKb = median(samples[name]);
       const ratio = name === 'nostro' ? '' : `  (${(perKb / ours).toFixed(2)} x nostro)`;
-      console.log(`  ${name.padEnd(13)} ${perKb.toFixed(1).padStart(7)} µs/KB${ratio}`);
+      console.log(`  ${name.padEnd(15)} ${perKb.toFixed(1).padStart(7)} µs/KB${ratio}`);
     }
   }
 

@@ -9,6 +9,7 @@ import { parse, resolveComponent, serialize, type URIComponent } from 'fast-uri'
 import { siteRootAddress } from '@/config';
 import { rewriteFragmentText } from '@/platform/html-fragment';
 import { htmlNamespace, type TextPiece, type TextRewrite } from '@/platform/html-fragment-shared';
+import { rewriteSimpleFragment } from './simple-fragment';
 import { trimWhiteSpace } from './white-space';
 
 /** The serialised absolute address of a link that may be opened outside the app. */
@@ -75,12 +76,13 @@ export function normalizeExternalUri(target?: string | null): ExternalUri | unde
 // ---------------------------------------------------------------------------
 // Plain-text addresses, e-mail addresses and phone numbers made into links.
 //
-// Every non-empty input is parsed and serialised again by the HTML fragment
-// algorithms (platform/html-fragment), so the output never depends on how the
+// Every non-empty input comes back as the HTML fragment algorithms parse and
+// serialise it (platform/html-fragment), so the output never depends on how the
 // portal spelled its markup. The view runs this for every message and reply it
 // shows, so it is tuned for the common case of text with nothing to link: such
 // a node costs one cheap test (at most one search for links) and is never
-// touched. It runs on the UI thread over text that anyone may write, so the
+// touched, and a fragment of plain markup with nothing to link is read without
+// the parser at all (simple-fragment.ts). It runs on the UI thread over text that anyone may write, so the
 // search and the replacement both take time in proportion to the input,
 // whatever its shape.
 
@@ -244,7 +246,8 @@ const textOnlyElements: ReadonlySet<string> = new Set([
   'plaintext',
 ]);
 
-const plainTextLinks: TextRewrite = {
+/** The rewrite behind linkifyPlainTextInHtml: which texts it visits, and what it makes of them. */
+export const plainTextLinks: TextRewrite = {
   skips: (localName, namespaceURI) =>
     neverLinked.has(localName) ||
     (textOnlyElements.has(localName) && namespaceURI === htmlNamespace),
@@ -258,7 +261,9 @@ const plainTextLinks: TextRewrite = {
 /** Makes the plain-text addresses, e-mail addresses and phone numbers of an HTML fragment into links. */
 export function linkifyPlainTextInHtml(source: string): string {
   if (source === '') return source;
-  return rewriteFragmentText(source, plainTextLinks);
+  return (
+    rewriteSimpleFragment(source, plainTextLinks) ?? rewriteFragmentText(source, plainTextLinks)
+  );
 }
 
 // `search` stands at the first match of the text: the matches from there on
