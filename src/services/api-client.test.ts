@@ -4,13 +4,19 @@ import { join } from 'node:path';
 
 import { unreadableAnswerText } from '@/models/json';
 import { QuorvelFile } from '@/models/models';
+import type { MultipartUpload, TransferControl } from '@/platform/device-files-shared';
 import { MemorySecureStore } from '@/platform/memory-secure-store';
 import { deferred } from '@/testing/held-calls';
 import { ManualTimers } from '@/testing/manual-timers';
 import { NodeDeviceFiles, pickedFileAt } from '@/testing/node-device-files';
 import { createNodeFetch } from '@/testing/node-fetch';
-import { RecordingServer, type RecordedRequest, type Reply } from '@/testing/recording-server';
-import { ApiClient, ApiException, NoAnswerError } from './api-client';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type Reply,
+  type Route,
+} from '@/testing/recording-server';
+import { ApiClient, ApiException, endedWithSession, NoAnswerError } from './api-client';
 
 const BASE = '/api/index.php/v1/quorvel';
 const ACCESS = 'quorvel_access_token';
@@ -26,6 +32,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
+  server.cutOff = 0;
   server.route = () => ({ status: 404 });
   directory = await fs.mkdtemp(join(tmpdir(), 'quorvel-client-'));
 });
@@ -33,11 +40,14 @@ afterEach(() => fs.rm(directory, { recursive: true, force: true }));
 
 function makeClient(
   tokens: Record<string, string> = { [ACCESS]: 'a1', [REFRESH]: 'r1' },
-  { storage = new MemorySecureStore(tokens), timers = new ManualTimers() } = {},
+  {
+    storage = new MemorySecureStore(tokens),
+    timers = new ManualTimers(),
+    files = new NodeDeviceFiles(directory, { origin }),
+  } = {},
 ) {
   const addresses: string[] = [];
   const nodeFetch = createNodeFetch({ origin });
-  const files = new NodeDeviceFiles(directory, { origin });
   const client = new ApiClient({
     host: 'portal.example:8443',
     storage,
@@ -749,6 +759,113 @@ describe('a refresh that overlaps a sign-out or a sign-in', () => {
   });
 });
 
+describe('a call that overlaps a sign-out or a sign-in', () => {
+  // Anna's calls carry a1. Bruno signs in with b1: whatever reached the portal with
+  // his token would be done as him, on his board. An answer to Anna's a1 is `held`.
+  function boardPortal(held: Promise<Reply>) {
+    return (request: RecordedRequest): Reply | Promise<Reply> => {
+      const path = request.target.replace(BASE, '');
+      if (path === '/auth/login') return session('b1', 'rb1');
+      if (path === '/auth/logout') return { status: 204 };
+      if (path === '/auth/refresh') return session('b2', 'rb2');
+      if (header(request, 'Authorization') === 'Bearer a1') return held;
+      return { status: 201, body: document({ message_html: '<p>di Bruno</p>' }) };
+    };
+  }
+
+  const changes: [string, (c: ApiClient) => Promise<unknown>, string[]][] = [
+    ['a sign-out', (c) => c.logout(), ['POST /auth/logout Bearer a1']],
+    [
+      'a sign-out and a sign-in',
+      async (c) => {
+        await c.logout();
+        await c.login('bruno', 'pw');
+      },
+      ['POST /auth/logout Bearer a1', 'POST /auth/login -'],
+    ],
+    ['a sign-in', (c) => c.login('bruno', 'pw'), ['POST /auth/login -']],
+  ];
+  const answers: [string, Reply][] = [
+    ['a 401', { status: 401, body: 'Forbidden' }],
+    ['a success', { status: 201, body: document({ message_html: '<p>di Anna</p>' }) }],
+  ];
+
+  test.each(
+    changes.flatMap(([name, change, changeRequests]) =>
+      answers.map(([answer, reply]) => [name, answer, change, changeRequests, reply] as const),
+    ),
+  )(
+    'across %s, a post whose answer (%s) is held is never sent again and has no session',
+    async (_, _answer, change, changeRequests, reply) => {
+      const { client } = makeClient();
+      const held = heldAnswer();
+      server.route = boardPortal(held.reply);
+      const post = client.postMessage('Ciao', 0).catch((error: unknown) => error);
+      await server.received(1);
+      await change(client);
+      held.release(reply);
+      const failure = await post;
+      expect(failure).toMatchObject(noSession);
+      expect(endedWithSession(failure)).toBe(true);
+      // The connection of the post was closed at once, and nothing followed it.
+      await server.wasCutOff(1);
+      expect(server.requests.map(summary)).toEqual([
+        'POST /noticeboard/messages Bearer a1',
+        ...changeRequests,
+      ]);
+    },
+  );
+
+  // A keystore whose first read of the access token answers only when the test says,
+  // with what is stored by then.
+  class SlowFirstRead extends MemorySecureStore {
+    readonly gate = deferred<void>();
+    #first = true;
+    override async getItem(key: string): Promise<string | null> {
+      if (key === ACCESS && this.#first) {
+        this.#first = false;
+        await this.gate.promise;
+      }
+      return super.getItem(key);
+    }
+  }
+
+  test.each(changes)(
+    'across %s, a call still waiting for its token is never sent',
+    async (_, change, changeRequests) => {
+      const storage = new SlowFirstRead({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
+      const { client } = makeClient({}, { storage });
+      server.route = boardPortal(Promise.resolve({ status: 401, body: 'Forbidden' }));
+      const post = client.postMessage('Ciao', 0).catch((error: unknown) => error);
+      await change(client);
+      storage.gate.resolve();
+      expect(await post).toMatchObject(noSession);
+      expect(server.requests.map(summary)).toEqual(changeRequests);
+    },
+  );
+
+  test('a call started after the change belongs to the new session', async () => {
+    const { client } = makeClient();
+    const held = heldAnswer();
+    server.route = boardPortal(held.reply);
+    const stale = client.postMessage('Ciao', 0).catch((error: unknown) => error);
+    await server.received(1);
+    await client.logout();
+    await client.login('bruno', 'pw');
+    expect(await client.postMessage('Ciao', 0)).toMatchObject({ messageHtml: '<p>di Bruno</p>' });
+    held.release({ status: 401, body: 'Forbidden' });
+    expect(await stale).toMatchObject(noSession);
+  });
+
+  test('a call that finds no session, with none ended under it, is told apart', async () => {
+    const failure = await makeClient({})
+      .client.dashboard()
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject(noSession);
+    expect(endedWithSession(failure)).toBe(false);
+  });
+});
+
 describe('session', () => {
   test.each([
     [{}, false],
@@ -1118,6 +1235,70 @@ describe('transfer progress', () => {
     expect(reports.at(-1)).toEqual([length, length]);
     const counts = reports.map(([done]) => done);
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  });
+});
+
+describe('transfers in flight at a sign-out', () => {
+  // Device files that tell the test once an upload has sent `bytes` of its request.
+  class WatchedUploads extends NodeDeviceFiles {
+    readonly sent = deferred<void>();
+    constructor(private readonly bytes: number) {
+      super(directory, { origin });
+    }
+    override uploadMultipart(request: MultipartUpload, control: TransferControl) {
+      return super.uploadMultipart(request, {
+        signal: control.signal,
+        onProgress: (done, total) => {
+          control.onProgress(done, total);
+          if (done >= this.bytes) this.sent.resolve();
+        },
+      });
+    }
+  }
+
+  const signOutPortal =
+    (answer: Route): Route =>
+    (request) =>
+      request.target.endsWith('/auth/logout') ? { status: 204 } : answer(request);
+
+  test('a download stops receiving, saves nothing and its caller has no session', async () => {
+    const { client } = makeClient();
+    const chunk = new Uint8Array(1000);
+    const body = trickle([chunk, chunk]);
+    server.route = signOutPortal(() => ({
+      headers: { 'Content-Length': '2000' },
+      stream: body.stream,
+    }));
+    const { heard, listener } = heardProgress();
+    const download = client
+      .downloadFile(new QuorvelFile('a.bin', 2000, new Date(0)), listener)
+      .catch((error: unknown) => error);
+    // The answer's head has come; its body has not.
+    await heard(1);
+    await client.logout();
+    body.send(0);
+    body.send(1);
+    expect(await download).toMatchObject(noSession);
+    await server.wasCutOff(1);
+    expect(await fs.readdir(directory)).toEqual([]);
+  });
+
+  test('an upload stops sending and its caller has no session', async () => {
+    const files = new WatchedUploads(1 << 20);
+    const { client } = makeClient(undefined, { files });
+    const localPath = join(directory, 'grande.bin');
+    await fs.writeFile(localPath, Buffer.alloc(16 << 20, 7));
+    server.route = signOutPortal(() => ({
+      status: 201,
+      body: document({ name: 'grande.bin', size: 16 << 20 }),
+    }));
+    const upload = client.uploadFile(pickedFileAt(localPath)).catch((error: unknown) => error);
+    await files.sent.promise;
+    await client.logout();
+    expect(await upload).toMatchObject(noSession);
+    await server.wasCutOff(1);
+    // The upload never arrived whole: the sign-out is the one request the portal saw.
+    expect(server.requests.map(summary)).toEqual(['POST /auth/logout Bearer a1']);
   });
 });
 

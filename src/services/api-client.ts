@@ -7,10 +7,11 @@
 // - calls that need a refresh at the same moment share one (a portal that rotates
 //   refresh tokens accepts each only once), and a 401 for a token that has since
 //   been replaced repeats with the stored one instead of refreshing again;
-// - sign-in and sign-out advance a session generation, both when they start and
-//   when they end; a refresh saves its pair only if the generation has not moved
-//   since it started, so a refresh that overlaps them never writes the old user's
-//   tokens over the new state, and its callers get "Sessione non disponibile.".
+// - a request belongs to the session it started in. Sign-in and sign-out end the
+//   current session both when they start and when they end: every request,
+//   refresh and transfer it started is aborted, is never sent again (not with the
+//   next user's token, not after a refresh) and saves nothing, and its caller gets
+//   "Sessione non disponibile.".
 // Nothing here is logged.
 import { portalHost } from '@/config';
 import { decodeJson, valueAt } from '@/models/json';
@@ -39,7 +40,7 @@ import { secureStore } from '@/platform/secure-store';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { unreachableText } from '@/utils/unreachable-text';
 import { decodeByContentType, decodeUtf8 } from './text-codecs';
-import { systemTimers, withTimeLimit, type Timers } from './time-limit';
+import { systemTimers, withTimeLimit, type Ending, type Timers } from './time-limit';
 import { TokenStore } from './token-store';
 import { watchTransfer } from './transfer-watch';
 import { encodePath, encodeSegment, formQuery } from './uri-encoding';
@@ -80,6 +81,9 @@ export interface ApiClientOptions {
 }
 
 const NO_SESSION = new ApiException('Sessione non disponibile.', 401);
+// The same words for a call whose session ended under it: a sign-out or sign-in
+// took its place, so there is nothing for the caller to show.
+const SESSION_ENDED = new ApiException('Sessione non disponibile.', 401);
 const FALLBACK_MESSAGE = 'Operazione non riuscita.';
 const NO_TOKENS_MESSAGE = 'Il servizio ha risposto senza i token della sessione.';
 const DEVICE_NAME = 'Quorvel Mobile';
@@ -109,10 +113,16 @@ const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
 // Characters that a downloaded copy's local name keeps; each other one becomes "-".
 const UNSAFE_NAME_CHARACTER = /[^A-Za-z0-9._-]/g;
 
-type Request = (token: string) => Promise<HttpResponse>;
+/** Sends one attempt with `token`; `session` ends it when the session ends. */
+type Request = (token: string, session: AbortSignal) => Promise<HttpResponse>;
 
 /** Gives an access token in place of `stale`, which is missing or was refused. */
-type Renewal = (stale: string | undefined) => Promise<string>;
+type Renewal = (stale: string | undefined, session: AbortSignal) => Promise<string>;
+
+/** True for the failure of a call whose session was ended by a sign-out or sign-in. */
+export function endedWithSession(error: unknown): boolean {
+  return error === SESSION_ENDED;
+}
 
 function isPresent(token: string | undefined): token is string {
   return token !== undefined && token !== '';
@@ -143,6 +153,10 @@ function isPlainMessage(text: string): boolean {
   return text !== '' && !tooLong && !OPENS_WITH_TAG.test(text);
 }
 
+function sessionEnding(session: AbortSignal): Ending {
+  return { signal: session, error: () => SESSION_ENDED };
+}
+
 export class ApiClient {
   readonly tokenStore: TokenStore;
   readonly http: typeof fetch;
@@ -153,8 +167,9 @@ export class ApiClient {
   private deletions = 0;
   private readonly origin: string;
   private readonly basePath: string;
-  #generation = 0;
-  #refreshing: { generation: number; session: Promise<SessionData> } | undefined;
+  /** Aborted when the current session ends; each session has its own. */
+  #session = new AbortController();
+  #refreshing: { session: AbortSignal; result: Promise<SessionData> } | undefined;
 
   constructor(options: ApiClientOptions = {}) {
     this.tokenStore = new TokenStore(options.storage ?? secureStore);
@@ -176,33 +191,33 @@ export class ApiClient {
   }
 
   login(username: string, password: string): Promise<SessionData> {
-    return this.changeSession(async () => {
-      const response = await this.send('POST', this.uri('/auth/login'), this.jsonHeaders(), {
-        username,
-        password,
-        device_name: DEVICE_NAME,
-      });
-      const session = this.sessionOf(response);
-      await this.saveSession(session);
-      return session;
+    return this.changeSession(async (session) => {
+      const response = await this.send(
+        session,
+        'POST',
+        this.uri('/auth/login'),
+        this.jsonHeaders(),
+        {
+          username,
+          password,
+          device_name: DEVICE_NAME,
+        },
+      );
+      const signedIn = this.sessionOf(response);
+      if (session.aborted) throw SESSION_ENDED;
+      await this.saveSession(signedIn);
+      return signedIn;
     });
   }
 
   /** Trades the stored refresh token for a new pair; calls at the same moment share one. */
   refresh(): Promise<SessionData> {
-    const generation = this.#generation;
-    const current = this.#refreshing;
-    if (current !== undefined && current.generation === generation) return current.session;
-    const session = this.refreshOnce(generation).finally(() => {
-      if (this.#refreshing?.session === session) this.#refreshing = undefined;
-    });
-    this.#refreshing = { generation, session };
-    return session;
+    return this.refreshIn(this.#session.signal);
   }
 
   async me(): Promise<QuorvelUser> {
-    const response = await this.authorized((token) =>
-      this.send('GET', this.uri('/me'), this.jsonHeaders(token)),
+    const response = await this.authorized((token, session) =>
+      this.send(session, 'GET', this.uri('/me'), this.jsonHeaders(token)),
     );
     return QuorvelUser.fromJson(this.attributes(response));
   }
@@ -214,8 +229,12 @@ export class ApiClient {
       // stored since the store is about to be cleared.
       const [told] = await Promise.allSettled([
         this.authorized(
-          (token) => this.send('POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
-          { refreshFirst: false, renew: async () => (await this.exchange()).accessToken },
+          (token, session) =>
+            this.send(session, 'POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
+          {
+            refreshFirst: false,
+            renew: async (_stale, session) => (await this.exchange(session)).accessToken,
+          },
         ),
       ]);
       // The tokens go whatever the service answered. The service's failure tells the
@@ -228,8 +247,8 @@ export class ApiClient {
   }
 
   async dashboard(): Promise<DashboardData> {
-    const response = await this.authorized((token) =>
-      this.send('GET', this.uri('/dashboard'), this.jsonHeaders(token)),
+    const response = await this.authorized((token, session) =>
+      this.send(session, 'GET', this.uri('/dashboard'), this.jsonHeaders(token)),
     );
     return DashboardData.fromJson(this.attributes(response));
   }
@@ -238,15 +257,15 @@ export class ApiClient {
   async noticeboard(options: { profileId?: number; page?: number } = {}): Promise<NoticeboardData> {
     const query: Record<string, string> = { page: String(options.page ?? 1), limit: '20' };
     if (options.profileId !== undefined) query.profile_id = String(options.profileId);
-    const response = await this.authorized((token) =>
-      this.send('GET', this.uri('/noticeboard', query), this.jsonHeaders(token)),
+    const response = await this.authorized((token, session) =>
+      this.send(session, 'GET', this.uri('/noticeboard', query), this.jsonHeaders(token)),
     );
     return NoticeboardData.fromJson(this.attributes(response));
   }
 
   async postMessage(message: string, parentId: number): Promise<NoticeMessage> {
-    const response = await this.authorized((token) =>
-      this.send('POST', this.uri('/noticeboard/messages'), this.jsonHeaders(token), {
+    const response = await this.authorized((token, session) =>
+      this.send(session, 'POST', this.uri('/noticeboard/messages'), this.jsonHeaders(token), {
         message,
         parent_id: parentId,
       }),
@@ -255,14 +274,19 @@ export class ApiClient {
   }
 
   async deleteMessage(id: number): Promise<void> {
-    await this.authorized((token) =>
-      this.send('DELETE', this.uri(`/noticeboard/messages/${id}`), this.jsonHeaders(token)),
+    await this.authorized((token, session) =>
+      this.send(
+        session,
+        'DELETE',
+        this.uri(`/noticeboard/messages/${id}`),
+        this.jsonHeaders(token),
+      ),
     );
   }
 
   async files(): Promise<QuorvelFile[]> {
-    const response = await this.authorized((token) =>
-      this.send('GET', this.uri('/files'), this.jsonHeaders(token)),
+    const response = await this.authorized((token, session) =>
+      this.send(session, 'GET', this.uri('/files'), this.jsonHeaders(token)),
     );
     return filesOf(this.attributes(response));
   }
@@ -272,9 +296,10 @@ export class ApiClient {
    * `onProgress` hears the bytes of the file as they arrive.
    */
   async downloadFile(file: QuorvelFile, onProgress?: ProgressListener): Promise<string> {
+    const session = this.#session.signal;
     const deletions = this.deletions;
     const response = await this.authorized((token) =>
-      this.transfer(onProgress, (control) =>
+      this.transfer(session, onProgress, (control) =>
         this.fileSystem.download(
           {
             url: this.uri(`/files/${encodeSegment(file.name)}`),
@@ -291,6 +316,7 @@ export class ApiClient {
       throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
     }
     const localPath = `${directory}/${localName}`;
+    if (session.aborted) throw SESSION_ENDED;
     if (this.deletions !== deletions) throw abortError();
     await this.fileSystem.writeBytes(localPath, response.body);
     return localPath;
@@ -302,8 +328,8 @@ export class ApiClient {
    * starts again from nothing.
    */
   async uploadFile(file: PickedFile, onProgress?: ProgressListener): Promise<QuorvelFile> {
-    const response = await this.authorized((token) =>
-      this.transfer(onProgress, (control) =>
+    const response = await this.authorized((token, session) =>
+      this.transfer(session, onProgress, (control) =>
         this.fileSystem.uploadMultipart(
           {
             url: this.uri('/files'),
@@ -333,18 +359,24 @@ export class ApiClient {
   /** One page of the comments awaiting an answer, 100 of them; the first page unless told. */
   async adminUnread(options: { page?: number } = {}): Promise<AdminInboxData> {
     const query = { page: String(options.page ?? 1), limit: '100' };
-    const response = await this.authorized((token) =>
-      this.send('GET', this.uri('/admin/unread', query), this.jsonHeaders(token)),
+    const response = await this.authorized((token, session) =>
+      this.send(session, 'GET', this.uri('/admin/unread', query), this.jsonHeaders(token)),
     );
     return AdminInboxData.fromJson(this.attributes(response));
   }
 
   async replyToUnread(message: string, commentId: number, profileId: number): Promise<void> {
-    await this.authorized((token) =>
-      this.send('POST', this.uri(`/admin/unread/${commentId}/reply`), this.jsonHeaders(token), {
-        profile_id: profileId,
-        message,
-      }),
+    await this.authorized((token, session) =>
+      this.send(
+        session,
+        'POST',
+        this.uri(`/admin/unread/${commentId}/reply`),
+        this.jsonHeaders(token),
+        {
+          profile_id: profileId,
+          message,
+        },
+      ),
     );
   }
 
@@ -364,51 +396,82 @@ export class ApiClient {
 
   // `refreshFirst` false: without a stored access token the call fails at once.
   // `renew` gives the token to send instead of a missing or refused one.
+  // The call belongs to the session current when it starts: after each wait it
+  // goes on only while that session lasts, so nothing read or answered after a
+  // sign-out or sign-in (the next user's token above all) is ever used for it.
   private async authorized(
     request: Request,
     {
       refreshFirst = true,
-      renew = (stale) => this.renewedToken(stale),
+      renew = (stale, session) => this.renewedToken(stale, session),
     }: { refreshFirst?: boolean; renew?: Renewal } = {},
   ): Promise<HttpResponse> {
-    let token = await this.tokenStore.accessToken();
-    if (!isPresent(token)) {
-      if (!refreshFirst) throw NO_SESSION;
-      token = await renew(token);
+    const session = this.#session.signal;
+    const current = <T>(value: T): T => {
+      if (session.aborted) throw SESSION_ENDED;
+      return value;
+    };
+    try {
+      let token = current(await this.tokenStore.accessToken());
+      if (!isPresent(token)) {
+        if (!refreshFirst) throw NO_SESSION;
+        token = current(await renew(token, session));
+      }
+      let response = current(await request(token, session));
+      if (response.status === 401) {
+        const renewed = current(await renew(token, session));
+        response = current(await request(renewed, session));
+      }
+      this.ensureSuccess(response);
+      return response;
+    } catch (error) {
+      // Whatever the call met on the way, its session is over: that is all its caller needs.
+      if (session.aborted) throw SESSION_ENDED;
+      throw error;
     }
-    let response = await request(token);
-    if (response.status === 401) response = await request(await renew(token));
-    this.ensureSuccess(response);
-    return response;
   }
 
   // A 401 for a token that has been replaced since it was sent (by another call's
-  // refresh, or a new sign-in) needs no refresh of its own: the stored token is
+  // refresh in the same session) needs no refresh of its own: the stored token is
   // tried instead. Otherwise the call joins the refresh under way, or starts one.
-  private async renewedToken(stale: string | undefined): Promise<string> {
-    if (this.#refreshing?.generation !== this.#generation) {
+  private async renewedToken(stale: string | undefined, session: AbortSignal): Promise<string> {
+    if (this.#refreshing?.session !== session) {
       const stored = await this.tokenStore.accessToken();
       if (isPresent(stored) && stored !== stale) return stored;
     }
-    return (await this.refresh()).accessToken;
+    return (await this.refreshIn(session)).accessToken;
   }
 
-  private async refreshOnce(generation: number): Promise<SessionData> {
-    const session = await this.exchange();
+  // Calls of one session that need a refresh at the same moment share it.
+  private refreshIn(session: AbortSignal): Promise<SessionData> {
+    const current = this.#refreshing;
+    if (current !== undefined && current.session === session) return current.result;
+    const result = this.refreshOnce(session).finally(() => {
+      if (this.#refreshing?.result === result) this.#refreshing = undefined;
+    });
+    this.#refreshing = { session, result };
+    return result;
+  }
+
+  private async refreshOnce(session: AbortSignal): Promise<SessionData> {
+    const pair = await this.exchange(session);
     // Signed out or in meanwhile: this pair belongs to a session that has ended.
-    if (generation !== this.#generation) throw NO_SESSION;
-    await this.saveSession(session);
-    return session;
+    if (session.aborted) throw SESSION_ENDED;
+    await this.saveSession(pair);
+    return pair;
   }
 
   // The stored refresh token for a new pair, without storing it.
-  private async exchange(): Promise<SessionData> {
+  private async exchange(session: AbortSignal): Promise<SessionData> {
     const refreshToken = await this.tokenStore.refreshToken();
     if (!isPresent(refreshToken)) throw NO_SESSION;
-    const response = await this.send('POST', this.uri('/auth/refresh'), this.jsonHeaders(), {
-      refresh_token: refreshToken,
-      device_name: DEVICE_NAME,
-    });
+    const response = await this.send(
+      session,
+      'POST',
+      this.uri('/auth/refresh'),
+      this.jsonHeaders(),
+      { refresh_token: refreshToken, device_name: DEVICE_NAME },
+    );
     return this.sessionOf(response);
   }
 
@@ -428,15 +491,21 @@ export class ApiClient {
     return session;
   }
 
-  // Sign-in and sign-out move the generation on both when they start and when they
-  // end, so that no refresh that overlaps them in any way finds it unchanged.
-  private async changeSession<T>(change: () => Promise<T>): Promise<T> {
-    this.#generation += 1;
+  // Sign-in and sign-out end the session both when they start and when they end,
+  // so that no call that overlaps them in any way carries on: the change runs in a
+  // session of its own, which holds only its own requests.
+  private async changeSession<T>(change: (session: AbortSignal) => Promise<T>): Promise<T> {
+    this.endSession();
     try {
-      return await change();
+      return await change(this.#session.signal);
     } finally {
-      this.#generation += 1;
+      this.endSession();
     }
+  }
+
+  private endSession(): void {
+    this.#session.abort();
+    this.#session = new AbortController();
   }
 
   private ensureSuccess(response: HttpResponse): void {
@@ -469,7 +538,9 @@ export class ApiClient {
   // One JSON call: it fails as a service out of reach when its whole answer has not
   // arrived in time, since a portal that accepts the connection and never answers
   // would otherwise leave a spinner for good.
+  // The end of `session` aborts the call too.
   private send(
+    session: AbortSignal,
     method: string,
     address: string,
     headers: Record<string, string>,
@@ -480,16 +551,25 @@ export class ApiClient {
       this.timers,
       () => new NoAnswerError(),
       ({ signal }) => this.transmit(method, address, headers, body, signal),
+      sessionEnding(session),
     );
   }
 
   // One upload or download attempt: it fails as a service out of reach after a
-  // minute without progress, however long it takes while it moves.
+  // minute without progress, however long it takes while it moves, and stops when
+  // `session` ends.
   private transfer(
+    session: AbortSignal,
     onProgress: ProgressListener | undefined,
     attempt: (control: TransferControl) => Promise<HttpResponse>,
   ): Promise<HttpResponse> {
-    return watchTransfer(this.timers, onProgress, () => new NoAnswerError(), attempt);
+    return watchTransfer(
+      this.timers,
+      onProgress,
+      () => new NoAnswerError(),
+      attempt,
+      sessionEnding(session),
+    );
   }
 
   // One request through the shared HTTP client; a JSON body goes compact, its

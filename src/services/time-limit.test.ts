@@ -55,3 +55,32 @@ test('work that throws at once fails without leaving a timer', async () => {
   await expect(limited).rejects.toThrow('subito');
   expect(timers.pending).toBe(0);
 });
+
+test('work ended from outside fails with that error, aborted, and leaves no timer', async () => {
+  const timers = new ManualTimers();
+  const { held, work } = heldWork();
+  const outside = new AbortController();
+  const limited = withTimeLimit(1000, timers, expired, work, {
+    signal: outside.signal,
+    error: () => new Error('finita'),
+  });
+  outside.abort();
+  held.resolve?.('tardi');
+  expect(await outcomeOf(limited)).toBe('rejected finita');
+  expect(held.limit?.signal.aborted).toBe(true);
+  expect(timers.pending).toBe(0);
+});
+
+test('work whose outside end has already come is not started', async () => {
+  const timers = new ManualTimers();
+  const outside = new AbortController();
+  outside.abort();
+  const work = jest.fn(async () => 'ok');
+  const limited = withTimeLimit(1000, timers, expired, work, {
+    signal: outside.signal,
+    error: () => new Error('finita'),
+  });
+  expect(await outcomeOf(limited)).toBe('rejected finita');
+  expect(work).not.toHaveBeenCalled();
+  expect(timers.pending).toBe(0);
+});

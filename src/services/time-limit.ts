@@ -1,7 +1,8 @@
 // A time limit for one exchange with the service. The timers come from outside so
 // that tests drive the clock by hand instead of waiting; `alive` starts the wait
 // again, so a transfer can be limited by its time without progress rather than by
-// its whole length.
+// its whole length. An exchange may also be ended from outside (the session it
+// belongs to ends): it is then stopped the same way, with the outside's error.
 
 /** The two timer functions a time limit needs (the platform's by default). */
 export interface Timers {
@@ -21,16 +22,23 @@ export interface TimeLimit {
   alive(): void;
 }
 
+/** What else ends the work: once `signal` is aborted, the work fails with `error()`. */
+export interface Ending {
+  signal: AbortSignal;
+  error: () => Error;
+}
+
 /**
  * Settles as `work` does, unless `ms` pass first without it settling or calling
  * `alive`: then it fails with `expired()`, and whatever the work does afterwards
- * is ignored.
+ * is ignored. `ending`, when given, stops it in the same way, also before it starts.
  */
 export function withTimeLimit<T>(
   ms: number,
   timers: Timers,
   expired: () => Error,
   work: (limit: TimeLimit) => Promise<T>,
+  ending?: Ending,
 ): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
@@ -39,13 +47,23 @@ export function withTimeLimit<T>(
     const finish = () => {
       done = true;
       timers.clearTimeout(handle);
+      ending?.signal.removeEventListener('abort', end);
     };
-    const expire = () => {
+    const stop = (error: () => Error) => {
       if (done) return;
       finish();
-      reject(expired());
+      reject(error());
       controller.abort();
     };
+    const expire = () => stop(expired);
+    function end() {
+      if (ending !== undefined) stop(ending.error);
+    }
+    if (ending?.signal.aborted) {
+      reject(ending.error());
+      return;
+    }
+    ending?.signal.addEventListener('abort', end);
     const alive = () => {
       if (done) return;
       timers.clearTimeout(handle);

@@ -6,41 +6,49 @@
 // aborted and fails, since a portal that stops answering would otherwise
 // leave it running for ever. Nothing is reported once the attempt is over.
 import type { ProgressListener, TransferControl } from '@/platform/device-files-shared';
-import { withTimeLimit, type Timers } from './time-limit';
+import { withTimeLimit, type Ending, type Timers } from './time-limit';
 
 export const STALL_LIMIT_MS = 60_000;
 export const REPORT_INTERVAL_MS = 100;
 
 /**
  * Runs `attempt`, passing its progress on to `listener`; it fails with
- * `stalled()` once it has moved nothing for `STALL_LIMIT_MS`.
+ * `stalled()` once it has moved nothing for `STALL_LIMIT_MS`, and is aborted
+ * with `ending`'s error when that comes first.
  */
 export function watchTransfer<T>(
   timers: Timers,
   listener: ProgressListener | undefined,
   stalled: () => Error,
   attempt: (control: TransferControl) => Promise<T>,
+  ending?: Ending,
 ): Promise<T> {
-  return withTimeLimit(STALL_LIMIT_MS, timers, stalled, async ({ signal, alive }) => {
-    const reports = new Reports(timers, listener, signal);
-    let moved = -1;
-    try {
-      const result = await attempt({
-        signal,
-        onProgress: (done, total) => {
-          // A first report (an answer's head, nothing read yet) is a sign of life too.
-          if (signal.aborted || done <= moved) return;
-          moved = done;
-          alive();
-          reports.add(done, total);
-        },
-      });
-      reports.flush();
-      return result;
-    } finally {
-      reports.close();
-    }
-  });
+  return withTimeLimit(
+    STALL_LIMIT_MS,
+    timers,
+    stalled,
+    async ({ signal, alive }) => {
+      const reports = new Reports(timers, listener, signal);
+      let moved = -1;
+      try {
+        const result = await attempt({
+          signal,
+          onProgress: (done, total) => {
+            // A first report (an answer's head, nothing read yet) is a sign of life too.
+            if (signal.aborted || done <= moved) return;
+            moved = done;
+            alive();
+            reports.add(done, total);
+          },
+        });
+        reports.flush();
+        return result;
+      } finally {
+        reports.close();
+      }
+    },
+    ending,
+  );
 }
 
 type Report = [done: number, total: number | undefined];

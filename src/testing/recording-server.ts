@@ -1,6 +1,7 @@
 // A local HTTP server for tests that records every request exactly as it arrived
 // (target as written, headers in order, body bytes) and answers through a route
-// that each test sets.
+// that each test sets. It also counts the exchanges that the client cut off before
+// they ended (a body still being sent either way), for tests of aborted transfers.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -34,8 +35,17 @@ function bodyBytes(body: Reply['body'], headers: Record<string, string>): Buffer
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   route: Route = () => ({ status: 404 });
+  /** How many exchanges the client closed before their answer had been sent whole. */
+  cutOff = 0;
   private waiting: { count: number; resolve: () => void }[] = [];
+  private cutWaiting: { count: number; resolve: () => void }[] = [];
   private readonly server = http.createServer((incoming, outgoing) => {
+    outgoing.on('close', () => {
+      if (outgoing.writableFinished) return;
+      this.cutOff += 1;
+      for (const waiter of this.cutWaiting.filter((w) => this.cutOff >= w.count)) waiter.resolve();
+      this.cutWaiting = this.cutWaiting.filter((w) => this.cutOff < w.count);
+    });
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {
@@ -86,6 +96,12 @@ export class RecordingServer {
   received(count: number): Promise<void> {
     if (this.requests.length >= count) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push({ count, resolve }));
+  }
+
+  /** Resolves once `count` exchanges have been cut off in all (at once if they have). */
+  wasCutOff(count: number): Promise<void> {
+    if (this.cutOff >= count) return Promise.resolve();
+    return new Promise((resolve) => this.cutWaiting.push({ count, resolve }));
   }
 
   /** Stops listening and drops the connections still open (answers a test never gave). */
