@@ -29,13 +29,13 @@ afterAll(async () => {
   fs.rmSync(downloads, { recursive: true, force: true });
 });
 
-function makeClient() {
+function makeClient(through: (send: typeof fetch) => typeof fetch = (send) => send) {
   const storage = new MemorySecureStore();
   const transport = { ca: portal.cert };
   const client = new ApiClient({
     host: `localhost:${portal.port}`,
     storage,
-    fetch: createNodeFetch(transport),
+    fetch: through(createNodeFetch(transport)),
     files: new NodeDeviceFiles(downloads, transport),
   });
   return { client, storage };
@@ -124,6 +124,67 @@ describe('sign-in and session', () => {
     expect(error.statusCode).toBe(401);
     expect(error.message).toBe('La sessione è scaduta. Accedi di nuovo.');
   });
+});
+
+describe('one device, one user after another', () => {
+  // Holds the next request to `path` on the device: before it leaves ("request"),
+  // as on a slow network, or once its answer has come ("answer"), until released.
+  // A request aborted while it waits to leave is never sent, as with a real fetch.
+  function holdNext(path: string, where: 'request' | 'answer') {
+    let reached!: () => void;
+    let release!: () => void;
+    const held = {
+      reached: new Promise<void>((resolve) => (reached = resolve)),
+      gate: new Promise<void>((resolve) => (release = resolve)),
+    };
+    let armed = true;
+    const through =
+      (send: typeof fetch): typeof fetch =>
+      async (input, init) => {
+        if (!armed || !String(input).endsWith(path)) return send(input, init);
+        armed = false;
+        if (where === 'answer') {
+          const response = await send(input, init);
+          reached();
+          await held.gate;
+          return response;
+        }
+        reached();
+        await held.gate;
+        if (init?.signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+        return send(input, init);
+      };
+    return { through, reached: held.reached, release };
+  }
+
+  async function boardTexts(username: string): Promise<string[]> {
+    const { client } = await signedIn(username);
+    return (await client.noticeboard()).items.map((item) => item.messageHtml);
+  }
+
+  test.each<[string, 'request' | 'answer', boolean]>([
+    ["Mario's post answered 401 for his expired token, the answer held", 'answer', true],
+    ["Mario's post held before it leaves the device", 'request', false],
+  ])(
+    '%s: Mario signs out, Élodie signs in, and nothing lands on her board',
+    async (_, where, expired) => {
+      const held = holdNext('/noticeboard/messages', where);
+      const { client } = makeClient(held.through);
+      await client.login('mario.rossi', 'quorvel-demo');
+      if (expired) clock += (TTL + 1) * 1000;
+      const text = `Richiesta di Mario ${randomBytes(4).toString('hex')}`;
+      const post = failure(client.postMessage(text, 0));
+      await held.reached;
+      await client.logout();
+      await client.login('elodie.bianchi', 'quorvel-demo');
+      held.release();
+      expect(await post).toMatchObject({ message: 'Sessione non disponibile.', statusCode: 401 });
+      const shown = (await client.noticeboard()).items.map((item) => item.messageHtml);
+      expect(shown).not.toContain(text);
+      expect(await boardTexts('elodie.bianchi')).not.toContain(text);
+      expect(await boardTexts('mario.rossi')).not.toContain(text);
+    },
+  );
 });
 
 describe('records', () => {
