@@ -16,7 +16,7 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { palette } from '@/theme/palette';
+import { lightPalette } from '@/theme/palette';
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -67,7 +67,7 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
 function mutedGreyContrast(violation: Violation): boolean {
   return (
     violation.rule === 'color-contrast' &&
-    violation.foreground?.toLowerCase() === palette.mutedGrey.toLowerCase()
+    violation.foreground?.toLowerCase() === lightPalette.mutedGrey.toLowerCase()
   );
 }
 

@@ -2,10 +2,11 @@
 // the page is empty until the app's script has arrived and run; a browser shows
 // nothing for that long, which on a slow connection is most of the start. So,
 // once `expo export` has written the page, this step writes into it the two
-// screens a start can open on (prerender-screens.tsx) and the style rules they
-// use. A short script in the page picks the one for this tab, as the app will
-// (the boot screen when a session is stored, the login otherwise), before the
-// browser first paints; the app's script then takes that markup over (React's
+// screens a start can open on (prerender-screens.tsx), each in the light and
+// the dark look, and the style rules they use. A short script in the page
+// picks the one for this tab, as the app will (the boot screen when a session
+// is stored, the login otherwise; the look of the browser's colour setting),
+// before the browser first paints; the app's script then takes that markup over (React's
 // hydration, which Expo's web entry does when `__EXPO_ROUTER_HYDRATE__` is set)
 // instead of drawing the screen again.
 //
@@ -27,6 +28,8 @@ export const PRERENDER_FILES = ['scripts/prerender-web.ts', 'scripts/prerender-s
 
 const LOGIN_ID = 'first-screen-login';
 const BOOT_ID = 'first-screen-boot';
+/** Added to a screen's id for its dark look. */
+const DARK_SUFFIX = '-dark';
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 /** prerender-screens.tsx as one CommonJS file, its modules resolved as the web build does. */
@@ -95,7 +98,11 @@ function chooserScript(keys: readonly string[]): string {
       return token !== null && token !== '';
     });
   } catch (error) {}
-  var screen = document.getElementById(stored ? '${BOOT_ID}' : '${LOGIN_ID}');
+  // As react-native-web's Appearance answers the app's first render.
+  var dark = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches;
+  var screen = document.getElementById(
+    (stored ? '${BOOT_ID}' : '${LOGIN_ID}') + (dark ? '${DARK_SUFFIX}' : ''),
+  );
   document.getElementById('root').appendChild(screen.content);
   window.__EXPO_ROUTER_HYDRATE__ = true;
 })();`;
@@ -114,8 +121,10 @@ function withFirstScreens(page: string, screens: PrerenderedScreens): string {
       ROOT_ELEMENT,
       () =>
         ROOT_ELEMENT +
-        `<template id="${LOGIN_ID}">${screens.login}</template>` +
-        `<template id="${BOOT_ID}">${screens.boot}</template>` +
+        `<template id="${LOGIN_ID}">${screens.light.login}</template>` +
+        `<template id="${BOOT_ID}">${screens.light.boot}</template>` +
+        `<template id="${LOGIN_ID}${DARK_SUFFIX}">${screens.dark.login}</template>` +
+        `<template id="${BOOT_ID}${DARK_SUFFIX}">${screens.dark.boot}</template>` +
         `<script>${chooserScript(screens.sessionTokenKeys)}</script>`,
     );
 }

@@ -12,7 +12,7 @@
 // Suspense fallback for a while after the part arrives.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,18 +21,29 @@ import { AuthStatus, type AppController } from './controllers/app-controller';
 import { startHomeRequests } from './screens/home-requests';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
-import { palette } from './theme/palette';
-import { quorvelTheme } from './theme/theme';
+import { quorvelTheme, type ColorScheme } from './theme/theme';
+import { themedStyles } from './theme/use-palette';
 import { BrandMark } from './widgets/brand-mark';
 import { paperIconSettings } from './widgets/icons';
 
-export function QuorvelApp({ api, controller }: { api: ApiClient; controller: AppController }) {
+export function QuorvelApp({
+  api,
+  controller,
+  colorScheme,
+}: {
+  api: ApiClient;
+  controller: AppController;
+  /** The look, when not the device's: the web page's first screens are drawn in both. */
+  colorScheme?: ColorScheme;
+}) {
+  const device = useColorScheme();
+  const look = colorScheme ?? (device === 'dark' ? 'dark' : 'light');
   return (
     <AppScope controller={controller} api={api}>
-      <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
+      <PaperProvider theme={quorvelTheme(look)} settings={paperIconSettings}>
         <SafeAreaProvider>
-          {/* The app is always light: dark system icons over its white bars. */}
-          <StatusBar style="dark" />
+          {/* System icons in the contrary of the look's bars: dark over light. */}
+          <StatusBar style={look === 'dark' ? 'light' : 'dark'} />
           <RootSwitch />
         </SafeAreaProvider>
       </PaperProvider>
@@ -102,6 +113,7 @@ function RootSwitch() {
 }
 
 function BootScreen() {
+  const styles = useStyles();
   return (
     <View style={styles.boot} testID="boot-screen">
       <BrandMark size={74} />
@@ -110,12 +122,14 @@ function BootScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  boot: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
-  spinner: { marginTop: 24 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    boot: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: palette.pageBackground,
+    },
+    spinner: { marginTop: 24 },
+  }),
+);

@@ -8,7 +8,7 @@ import {
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { takeBackEntry } from '@/platform/back-entry';
-import { navigationTheme } from '@/theme/navigation-theme';
+import { useNavigationTheme } from '@/theme/navigation-theme';
 import { SnackbarScope } from '@/widgets/snackbar-host';
 import { forgetPage, pageEntry, type StackParams } from './page-registry';
 
@@ -60,9 +60,10 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
 const documentTitle = { formatter: () => 'Quorvel Web' };
 
 export function AppNavigator({ root }: { root: ReactNode }) {
+  const theme = useNavigationTheme();
   return (
     <RootContent.Provider value={root}>
-      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+      <NavigationContainer theme={theme} documentTitle={documentTitle}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={RootScreen} />
           <Stack.Screen name="Page" component={PageScreen} />

@@ -8,7 +8,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useAppScope } from '@/app-scope';
 import { useRefresh, useRequest } from '@/hooks/use-request';
 import type { DashboardSection, QuorvelUser } from '@/models/models';
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { failureText } from '@/utils/failure-text';
 import { AccentIcon } from '@/widgets/accent-icon';
 import { AppCard } from '@/widgets/app-card';
@@ -23,6 +23,7 @@ import { Icon } from '@/widgets/icons';
 import { useHomeLoad } from './home-requests';
 
 export function DashboardScreen() {
+  const styles = useStyles();
   const { api } = useAppScope();
   // The `dashboard` request started last decides what is shown.
   const request = useRequest(useHomeLoad('dashboard', () => api.dashboard()));
@@ -62,6 +63,7 @@ export function DashboardScreen() {
 }
 
 function WelcomeCard({ user }: { user: QuorvelUser }) {
+  const palette = usePalette();
   return (
     <DarkHeaderCard
       avatar={
@@ -81,6 +83,7 @@ function WelcomeCard({ user }: { user: QuorvelUser }) {
 }
 
 function SectionCard({ section }: { section: DashboardSection }) {
+  const styles = useStyles();
   const theme = useTheme();
   const [expanded, setExpanded] = useState(section.fields.length === 1);
   return (
@@ -127,24 +130,26 @@ function EmptyDashboard() {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { padding: 16 },
-  gap: { height: 16 },
-  sectionCard: { marginBottom: 12 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  sectionTitle: { flex: 1, fontWeight: '700' },
-  fields: { paddingHorizontal: 16, paddingBottom: 8 },
-  field: {
-    borderTopWidth: 1,
-    borderTopColor: palette.dividerGrey,
-    paddingTop: 10,
-    paddingBottom: 10,
-  },
-  fieldTitle: { fontWeight: '700', marginBottom: 4 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    list: { padding: 16 },
+    gap: { height: 16 },
+    sectionCard: { marginBottom: 12 },
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    sectionTitle: { flex: 1, fontWeight: '700' },
+    fields: { paddingHorizontal: 16, paddingBottom: 8 },
+    field: {
+      borderTopWidth: 1,
+      borderTopColor: palette.dividerGrey,
+      paddingTop: 10,
+      paddingBottom: 10,
+    },
+    fieldTitle: { fontWeight: '700', marginBottom: 4 },
+  }),
+);

@@ -16,7 +16,7 @@ import { useRefresh, useRequest } from '@/hooks/use-request';
 import type { QuorvelFile } from '@/models/models';
 import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use-palette';
 import { formatDateTimeUnbroken } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
 import { AccentIcon } from '@/widgets/accent-icon';
@@ -56,6 +56,7 @@ function percentOf(progress: Progress | undefined): number | undefined {
 }
 
 export function FilesScreen() {
+  const styles = useStyles();
   // Every operation asks the scope for the client when it runs.
   const scopeRef = useLatestRef(useAppScope());
   const request = useRequest(useHomeLoad('files', () => scopeRef.current.api.files()));
@@ -183,6 +184,7 @@ function uploadSpinner({ size, color }: { size: number; color: string }) {
 
 /** A bar of how far a transfer has come, with the per cent once the whole is known. */
 function TransferProgress({ progress, label }: { progress: Progress | undefined; label: string }) {
+  const styles = useStyles();
   const percent = percentOf(progress);
   return (
     <View style={styles.progress}>
@@ -228,6 +230,7 @@ function FileCard({
   mark: DownloadMark | undefined;
   onDownload: () => void;
 }) {
+  const styles = useStyles();
   const downloading = mark !== undefined;
   // Once the answer's length is known, a bar with the per cent takes the spinner's place.
   const measured = percentOf(mark?.progress) !== undefined;
@@ -260,6 +263,7 @@ function FileCard({
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
@@ -267,25 +271,27 @@ function downloadSpinner({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size * 0.8} color={color} testID="download-spinner" />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  uploadBar: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  listArea: { flex: 1 },
-  list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  gap: { height: 8 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingStart: 16,
-    paddingEnd: 8,
-    gap: 16,
-  },
-  tileText: { flex: 1 },
-  subtitle: { color: palette.mutedGrey },
-  progress: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 12 },
-  progressBar: { flex: 1 },
-  percent: { minWidth: 44, textAlign: 'right', fontVariant: ['tabular-nums'] },
-  cardProgress: { paddingStart: 16, paddingEnd: 20, paddingBottom: 12 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageBackground },
+    uploadBar: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+    listArea: { flex: 1 },
+    list: { flex: 1 },
+    listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
+    gap: { height: 8 },
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 8,
+      paddingStart: 16,
+      paddingEnd: 8,
+      gap: 16,
+    },
+    tileText: { flex: 1 },
+    subtitle: { color: palette.mutedGrey },
+    progress: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 12 },
+    progressBar: { flex: 1 },
+    percent: { minWidth: 44, textAlign: 'right', fontVariant: ['tabular-nums'] },
+    cardProgress: { paddingStart: 16, paddingEnd: 20, paddingBottom: 12 },
+  }),
+);

@@ -9,7 +9,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use-palette';
 import { AppBar } from '@/widgets/app-bar';
 import { RefreshSlot, useRefreshSlots } from '@/widgets/app-bar-refresh';
 import { paperIcon, type IconName } from '@/widgets/icons';
@@ -100,6 +100,7 @@ const clientRoutes = routesOf(clientTabs);
 const superUserRoutes = routesOf(superUserTabs);
 
 export function HomeScreen() {
+  const styles = useStyles();
   const { controller } = useAppScope();
   const [index, setIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
@@ -161,9 +162,11 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  body: { flex: 1 },
-  tab: { flex: 1 },
-  hidden: { display: 'none' },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageBackground },
+    body: { flex: 1 },
+    tab: { flex: 1 },
+    hidden: { display: 'none' },
+  }),
+);

@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
 import { AuthStatus } from '@/controllers/app-controller';
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
 import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
 import { BrandMark } from '@/widgets/brand-mark';
@@ -31,6 +31,7 @@ interface FieldErrors {
 }
 
 export function LoginScreen() {
+  const styles = useStyles();
   const { controller } = useAppScope();
   const theme = useTheme();
   const [username, setUsername] = useState('');
@@ -171,16 +172,18 @@ export function LoginScreen() {
 const userIcon = fieldIcon('person', 'rounded', false);
 const lockIcon = fieldIcon('lock', 'rounded', false);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 440 },
-  mark: { alignItems: 'center', marginBottom: 24 },
-  title: { textAlign: 'center', fontWeight: '800', color: palette.ink },
-  subtitle: { textAlign: 'center', color: palette.slateGrey, marginTop: 6, marginBottom: 28 },
-  gap: { height: 14 },
-  errorBox: { borderRadius: 14, padding: 14, marginBottom: 14 },
-  button: { borderRadius: 14 },
-  buttonContent: { minHeight: 54 },
-  footnote: { textAlign: 'center', fontSize: 13, color: palette.mutedGrey, marginTop: 20 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: palette.pageBackground },
+    scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+    column: { width: '100%', maxWidth: 440 },
+    mark: { alignItems: 'center', marginBottom: 24 },
+    title: { textAlign: 'center', fontWeight: '800', color: palette.ink },
+    subtitle: { textAlign: 'center', color: palette.slateGrey, marginTop: 6, marginBottom: 28 },
+    gap: { height: 14 },
+    errorBox: { borderRadius: 14, padding: 14, marginBottom: 14 },
+    button: { borderRadius: 14 },
+    buttonContent: { minHeight: 54 },
+    footnote: { textAlign: 'center', fontSize: 13, color: palette.mutedGrey, marginTop: 20 },
+  }),
+);

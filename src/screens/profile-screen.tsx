@@ -5,7 +5,7 @@ import { siteRootAddress } from '@/config';
 import { useAppScope } from '@/app-scope';
 import { useStillShown } from '@/hooks/use-still-shown';
 import { openExternalUrl } from '@/platform/url-launcher';
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
 import { AppCard } from '@/widgets/app-card';
 import { Avatar } from '@/widgets/avatar';
@@ -16,6 +16,8 @@ import { LineText } from '@/widgets/line-text';
 const desksPageAddress = `${siteRootAddress}accesso-scrivanie.html`;
 
 export function ProfileScreen() {
+  const palette = usePalette();
+  const styles = useStyles();
   const { controller } = useAppScope();
   const showDialog = useDialog();
   const stillShown = useStillShown();
@@ -95,12 +97,14 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { padding: 16 },
-  userCard: { marginBottom: 16 },
-  userCardContent: { alignItems: 'center', paddingVertical: 24 },
-  name: { fontWeight: '800', marginTop: 14, textAlign: 'center' },
-  grey: { color: palette.mutedGrey, marginTop: 2, textAlign: 'center' },
-  linksCard: { marginBottom: 16 },
-  logout: { alignSelf: 'stretch' },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    list: { padding: 16 },
+    userCard: { marginBottom: 16 },
+    userCardContent: { alignItems: 'center', paddingVertical: 24 },
+    name: { fontWeight: '800', marginTop: 14, textAlign: 'center' },
+    grey: { color: palette.mutedGrey, marginTop: 2, textAlign: 'center' },
+    linksCard: { marginBottom: 16 },
+    logout: { alignSelf: 'stretch' },
+  }),
+);

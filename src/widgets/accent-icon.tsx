@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { Icon, type IconName, type IconVariant } from './icons';
 
 export interface AccentIconProps {
@@ -12,6 +12,8 @@ export interface AccentIconProps {
 
 /** An accent icon in deep orange on a pale orange circle, leading a list tile. */
 export function AccentIcon({ name, variant, size }: AccentIconProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.circle}>
       <Icon name={name} variant={variant} size={size} color={palette.deepOrange} />
@@ -19,13 +21,15 @@ export function AccentIcon({ name, variant, size }: AccentIconProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: palette.paleOrange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    circle: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: palette.paleOrange,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

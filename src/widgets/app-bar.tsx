@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { showsRefreshButton, type RefreshAction } from './app-bar-refresh';
 import { paperIcon } from './icons';
 
@@ -13,15 +13,20 @@ export interface AppBarProps {
   refresh?: RefreshAction;
 }
 
-function refreshingIndicator({ size }: { size: number }) {
-  return <ActivityIndicator size={size * 0.8} color={palette.ink} />;
+/** The spinner in place of the refresh icon, in `color` also while the button is disabled. */
+function refreshingIndicator(color: string) {
+  return function RefreshingIndicator({ size }: { size: number }) {
+    return <ActivityIndicator size={size * 0.8} color={color} />;
+  };
 }
 
 /**
- * White, flat app bar with the title at the start in extra-bold ink; the
- * page's banner landmark.
+ * Flat app bar on the panel colour (white in the light look), with the title
+ * at the start in extra-bold ink; the page's banner landmark.
  */
 export function AppBar({ title, onBack, refresh }: AppBarProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar} role="banner">
       {onBack ? (
@@ -36,7 +41,9 @@ export function AppBar({ title, onBack, refresh }: AppBarProps) {
       <Appbar.Content title={title} titleStyle={styles.title} color={palette.ink} />
       {refresh && showsRefreshButton() ? (
         <Appbar.Action
-          icon={refresh.refreshing ? refreshingIndicator : paperIcon('refresh', 'rounded')}
+          icon={
+            refresh.refreshing ? refreshingIndicator(palette.ink) : paperIcon('refresh', 'rounded')
+          }
           color={palette.ink}
           // Like the pull, which cannot start again while its indicator turns.
           disabled={refresh.refreshing}
@@ -48,7 +55,9 @@ export function AppBar({ title, onBack, refresh }: AppBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.white },
-  title: { fontWeight: '800', color: palette.ink },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    bar: { backgroundColor: palette.panel },
+    title: { fontWeight: '800', color: palette.ink },
+  }),
+);

@@ -25,6 +25,8 @@ import {
 
 import { useStillShown } from '@/hooks/use-still-shown';
 import { openExternalUrl } from '@/platform/url-launcher';
+import { darkPalette } from '@/theme/scheme-colors';
+import { useColorSchemeOfTheme } from '@/theme/use-palette';
 import { linkifyPlainTextInHtml, normalizeExternalUri } from '@/utils/external-links';
 import { useSnackbar } from './snackbar-host';
 
@@ -64,10 +66,22 @@ const AnchorRenderer: CustomMixedRenderer = ({ TDefaultRenderer, ...props }) => 
 
 const renderers = { a: AnchorRenderer };
 
+// The renderer's defaults are for a light page (black text, its own blue for
+// links); the dark look gives its own, and the light look keeps them.
+const darkStyles = {
+  baseStyle: { color: darkPalette.ink },
+  tagsStyles: {
+    a: { color: darkPalette.link, textDecorationColor: darkPalette.link },
+    hr: { backgroundColor: darkPalette.dividerGrey },
+  },
+};
+
 /** The one render engine and configuration of the app's HTML views; placed once above them all. */
 export function HtmlEngine({ children }: { children: ReactNode }) {
+  const dark = useColorSchemeOfTheme() === 'dark';
+  // The engine is rebuilt only when the look changes.
   return (
-    <TRenderEngineProvider>
+    <TRenderEngineProvider {...(dark ? darkStyles : {})}>
       <RenderHTMLConfigProvider renderers={renderers}>{children}</RenderHTMLConfigProvider>
     </TRenderEngineProvider>
   );

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { palette } from '@/theme/palette';
+import { lightPalette as palette } from '@/theme/palette';
 import { quorvelTheme } from '@/theme/theme';
 import { AppTextField } from './app-text-field';
 
@@ -21,7 +21,7 @@ test('the outline is a 1-px field-border line at rest and a 2-px ink line when f
     borderWidth: 1,
     borderRadius: 14,
   });
-  expect(outline().backgroundColor).toBe(palette.white);
+  expect(outline().backgroundColor).toBe(palette.panel);
 
   await fireEvent(screen.getByTestId('field'), 'focus');
   expect(outline()).toMatchObject({ borderColor: palette.ink, borderWidth: 2 });

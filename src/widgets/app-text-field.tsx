@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { useTextContentHeight } from '@/platform/text-content-height';
 import { withTextTypedEarly } from '@/platform/text-typed-early';
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { paperIcon, type IconName, type IconVariant } from './icons';
 
 export type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
@@ -25,7 +25,7 @@ const verticalPadding = 17;
 type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
 /**
- * The app's text field: outlined, white, radius 14, a 1-px field-border line at
+ * The app's text field: outlined, on the panel colour, radius 14, a 1-px field-border line at
  * rest and Paper's 2-px line in ink when focused. Error and disabled looks stay
  * Paper's own. Leading and trailing icons go in `left` / `right` as
  * `<TextInput.Icon icon={paperIcon(...)} />`.
@@ -41,6 +41,8 @@ export function AppTextField({
   maxLines,
   ...props
 }: AppTextFieldProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const bounded = props.multiline === true && (minLines !== undefined || maxLines !== undefined);
   const content = useTextContentHeight(props.value ?? '');
   const lowest = (minLines ?? 1) * lineHeight + 2 * verticalPadding;
@@ -73,11 +75,13 @@ function FieldInput({ ref, ...props }: RenderProps) {
   return <NativeTextInput {...props} ref={ref as Ref<ComponentRef<typeof NativeTextInput>>} />;
 }
 
-const styles = StyleSheet.create({
-  // The field's background also fills the gap behind the floating label.
-  field: { backgroundColor: palette.white },
-  outline: { borderRadius: 14 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    // The field's background also fills the gap behind the floating label.
+    field: { backgroundColor: palette.panel },
+    outline: { borderRadius: 14 },
+  }),
+);
 
 /**
  * The leading icon of a field, which only decorates it: Paper draws a field's

@@ -1,11 +1,12 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use-palette';
 
 const appIcon = require('../../assets/branding/quorvel-app-icon.png');
 
 /** The app's icon on a white rounded tile with the soft brand glow. */
 export function BrandMark({ size }: { size: number }) {
+  const styles = useStyles();
   // The glow sits on the outer tile and the rounding is clipped on the image
   // itself: clipping the tile would also clip its shadow on iOS.
   const radius = 0.22 * size;
@@ -21,11 +22,13 @@ export function BrandMark({ size }: { size: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    backgroundColor: palette.white,
-    boxShadow: [
-      { offsetX: 0, offsetY: 10, blurRadius: 24, spreadDistance: 0, color: palette.brandGlow },
-    ],
-  },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    tile: {
+      backgroundColor: palette.white,
+      boxShadow: [
+        { offsetX: 0, offsetY: 10, blurRadius: 24, spreadDistance: 0, color: palette.brandGlow },
+      ],
+    },
+  }),
+);

@@ -3,14 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use-palette';
 import { AppTextField, fieldIcon } from './app-text-field';
 import type { IconName, IconVariant } from './icons';
 import { SendButton } from './send-button';
 import { useSnackbarClearance } from './snackbar-host';
 
 /**
- * The composer of a conversation on a white band: a text field that opens one
+ * The composer of a conversation on a band of the panel colour: a text field that opens one
  * line high and grows to five, and the send button beside it, both disabled
  * while `sending`. The screen owns the text and the flag; the button is
  * enabled even over an empty field, and the screen's send decides what an
@@ -43,6 +43,7 @@ export function Composer({
   note?: string;
   atBottom?: boolean;
 }) {
+  const styles = useStyles();
   const { bottom } = useSafeAreaInsets();
   const leading = useMemo(() => fieldIcon(icon, iconVariant), [icon, iconVariant]);
   const [height, setHeight] = useState(0);
@@ -81,14 +82,16 @@ export function Composer({
   );
 }
 
-const styles = StyleSheet.create({
-  band: {
-    backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    gap: 8,
-  },
-  note: { color: palette.mutedGrey, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  field: { flex: 1 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    band: {
+      backgroundColor: palette.panel,
+      paddingHorizontal: 12,
+      paddingTop: 10,
+      gap: 8,
+    },
+    note: { color: palette.mutedGrey, textAlign: 'center' },
+    row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+    field: { flex: 1 },
+  }),
+);

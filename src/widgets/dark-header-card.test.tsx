@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { palette } from '@/theme/palette';
+import { lightPalette as palette } from '@/theme/palette';
 import { quorvelTheme } from '@/theme/theme';
 import { DarkHeaderCard } from './dark-header-card';
 
@@ -19,7 +19,7 @@ test('a dark gradient card: the avatar leads, the caption in pale peach, the tit
   );
   // The gradient is the one native view that takes colours, as the platform reads them.
   const [card] = screen.container.queryAll((node) => node.props.colors !== undefined);
-  expect(card.props.colors).toEqual([palette.ink, palette.darkBrown].map(processColor));
+  expect(card.props.colors).toEqual([palette.headerStart, palette.darkBrown].map(processColor));
   expect(StyleSheet.flatten(card.props.style)).toMatchObject({
     borderRadius: 22,
     marginBottom: 16,

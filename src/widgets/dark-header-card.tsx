@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 
 export interface DarkHeaderCardProps {
   /** The round picture at the start of the row. */
@@ -16,13 +16,15 @@ export interface DarkHeaderCardProps {
 }
 
 /**
- * The header card that opens a tab: the dark gradient, ink at the top left to
+ * The header card that opens a tab: the dark gradient, the header start (ink in the light look) at the top left to
  * dark brown at the bottom right, with an avatar, a caption and a title.
  */
 export function DarkHeaderCard({ avatar, caption, title, style }: DarkHeaderCardProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <LinearGradient
-      colors={[palette.ink, palette.darkBrown]}
+      colors={[palette.headerStart, palette.darkBrown]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.card, style]}
@@ -40,15 +42,17 @@ export function DarkHeaderCard({ avatar, caption, title, style }: DarkHeaderCard
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    borderRadius: 22,
-    padding: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-  },
-  text: { flex: 1 },
-  caption: { color: palette.palePeach },
-  title: { color: palette.white, fontWeight: '800' },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    card: {
+      borderRadius: 22,
+      padding: 20,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+    },
+    text: { flex: 1 },
+    caption: { color: palette.palePeach },
+    title: { color: palette.white, fontWeight: '800' },
+  }),
+);

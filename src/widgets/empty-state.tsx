@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/theme/palette';
+import { usePalette } from '@/theme/use-palette';
 import { AppCard } from './app-card';
 import { Icon, type IconName, type IconVariant } from './icons';
 
@@ -25,6 +25,7 @@ export interface EmptyCardProps {
 
 /** A card with a muted icon and, under it, a centred line. */
 export function EmptyCard({ icon, iconVariant, iconSize, text, style }: EmptyCardProps) {
+  const palette = usePalette();
   return (
     <AppCard style={style}>
       <View style={styles.cardColumn}>
@@ -60,6 +61,7 @@ export function EmptyList({
   textVariant,
   refreshControl,
 }: EmptyListProps) {
+  const palette = usePalette();
   return (
     <ScrollView
       style={styles.fill}

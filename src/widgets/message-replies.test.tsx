@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { NoticeMessage } from '@/models/models';
-import { palette } from '@/theme/palette';
+import { lightPalette as palette } from '@/theme/palette';
 import { renderScreen } from '@/testing/render-screen';
 import { formatDateTime } from '@/utils/date-format';
 import { MessageReplies } from './message-replies';

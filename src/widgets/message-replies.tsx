@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { NoticeMessage } from '@/models/models';
-import { palette } from '@/theme/palette';
+import { themedStyles } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { AppHtml } from './app-html';
 import { LineText } from './line-text';
@@ -19,6 +19,7 @@ export interface MessageRepliesProps {
  * none; replies of a reply are not shown.
  */
 export function MessageReplies({ replies, dateStyle }: MessageRepliesProps) {
+  const styles = useStyles();
   if (replies.length === 0) return null;
   return (
     <>
@@ -34,15 +35,17 @@ export function MessageReplies({ replies, dateStyle }: MessageRepliesProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  divider: { marginVertical: 12 },
-  reply: {
-    marginLeft: 16,
-    marginBottom: 8,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: palette.replyTint,
-  },
-  author: { fontWeight: '700', color: palette.ink },
-  date: { fontSize: 12, color: palette.mutedGrey },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    divider: { marginVertical: 12 },
+    reply: {
+      marginLeft: 16,
+      marginBottom: 8,
+      padding: 12,
+      borderRadius: 14,
+      backgroundColor: palette.replyTint,
+    },
+    author: { fontWeight: '700', color: palette.ink },
+    date: { fontSize: 12, color: palette.mutedGrey },
+  }),
+);

@@ -14,7 +14,7 @@ import { usePagedRequest } from '@/hooks/use-paged-request';
 import { useRefresh } from '@/hooks/use-request';
 import type { AdminUnreadItem } from '@/models/models';
 import { usePushPage } from '@/navigation/push-page';
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
 import { AppCard } from '@/widgets/app-card';
@@ -33,6 +33,7 @@ import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
 
 export function AdminInboxScreen() {
+  const styles = useStyles();
   const { api } = useAppScope();
   // The `adminUnread` request started last decides what is shown.
   const request = usePagedRequest(
@@ -95,6 +96,8 @@ function countText(total: number): string {
 }
 
 function AdminHeader({ total }: { total: number }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <DarkHeaderCard
       avatar={
@@ -116,6 +119,7 @@ function AdminHeader({ total }: { total: number }) {
  * reach the card's button instead, named with the client and the date.
  */
 function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
+  const styles = useStyles();
   const { profile, message } = item;
   const date = formatDateTime(message.createdAt);
   return (
@@ -156,6 +160,7 @@ function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: ()
 }
 
 function EmptyInbox() {
+  const styles = useStyles();
   return (
     <EmptyCard
       icon="mark_chat_read"
@@ -167,30 +172,32 @@ function EmptyInbox() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  list: { flexGrow: 1, padding: 16 },
-  header: { marginBottom: 16 },
-  headerAvatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: palette.brandOrange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: { marginBottom: 12 },
-  cardBody: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { fontWeight: '800', color: palette.ink },
-  date: { fontSize: 12, color: palette.mutedGrey },
-  badge: {
-    backgroundColor: palette.badgePeach,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  badgeText: { fontSize: 12, fontWeight: '800', color: palette.deepOrange },
-  html: { marginTop: 8 },
-  cardActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    list: { flexGrow: 1, padding: 16 },
+    header: { marginBottom: 16 },
+    headerAvatar: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: palette.brandOrange,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    card: { marginBottom: 12 },
+    cardBody: { padding: 16 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    name: { fontWeight: '800', color: palette.ink },
+    date: { fontSize: 12, color: palette.mutedGrey },
+    badge: {
+      backgroundColor: palette.badgePeach,
+      borderRadius: 999,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+    },
+    badgeText: { fontSize: 12, fontWeight: '800', color: palette.deepOrange },
+    html: { marginTop: 8 },
+    cardActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  }),
+);

@@ -26,7 +26,7 @@ import { useRefState } from '@/hooks/use-ref-state';
 import { useRefresh } from '@/hooks/use-request';
 import type { AdminUnreadItem, NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
 import { openExternalUrl } from '@/platform/url-launcher';
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
 import { trimWhiteSpace } from '@/utils/white-space';
@@ -60,6 +60,7 @@ export function ClientConversationScreen({
   item: AdminUnreadItem;
   close: (answered?: boolean) => void;
 }) {
+  const styles = useStyles();
   const { profile: client, message: comment } = item;
   const { api } = useAppScope();
   const snackbar = useSnackbar();
@@ -181,6 +182,7 @@ function BoardInPlaceOfThreads({
   board: PagedRequest<NoticeboardData, NoticeMessage>;
   onRetry: () => void;
 }) {
+  const styles = useStyles();
   const { state, items } = board;
   if (state.status === 'failed') {
     return <InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
@@ -202,6 +204,7 @@ function ClientProfileCard({
   client: QuorvelUser;
   onOpenProfile?: () => void;
 }) {
+  const styles = useStyles();
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
@@ -231,6 +234,8 @@ function ClientProfileCard({
 }
 
 function SelectedComment({ comment }: { comment: NoticeMessage }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.selected}>
       <View style={styles.row}>
@@ -246,6 +251,7 @@ function SelectedComment({ comment }: { comment: NoticeMessage }) {
 }
 
 function ConversationThread({ message }: { message: NoticeMessage }) {
+  const styles = useStyles();
   return (
     <AppCard style={styles.card}>
       <View style={styles.cardBody}>
@@ -259,6 +265,7 @@ function ConversationThread({ message }: { message: NoticeMessage }) {
 }
 
 function InlineBoardError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const styles = useStyles();
   return (
     <AppCard style={styles.card}>
       <InlineFailure message={message} onRetry={onRetry} />
@@ -266,27 +273,29 @@ function InlineBoardError({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  pageList: { flexGrow: 1, padding: 16 },
-  card: { marginBottom: 12 },
-  cardBody: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { fontWeight: '800', color: palette.ink },
-  extraBold: { fontWeight: '800' },
-  date: { fontSize: 12, color: palette.mutedGrey },
-  muted: { color: palette.mutedGrey },
-  centred: { textAlign: 'center' },
-  html: { marginTop: 8 },
-  profileButton: { marginTop: 16 },
-  selected: {
-    backgroundColor: palette.highlightFill,
-    borderColor: palette.highlightBorder,
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 16,
-  },
-  heading: { fontWeight: '800', marginBottom: 12 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    page: { flex: 1, backgroundColor: palette.pageBackground },
+    pageList: { flexGrow: 1, padding: 16 },
+    card: { marginBottom: 12 },
+    cardBody: { padding: 16 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    name: { fontWeight: '800', color: palette.ink },
+    extraBold: { fontWeight: '800' },
+    date: { fontSize: 12, color: palette.mutedGrey },
+    muted: { color: palette.mutedGrey },
+    centred: { textAlign: 'center' },
+    html: { marginTop: 8 },
+    profileButton: { marginTop: 16 },
+    selected: {
+      backgroundColor: palette.highlightFill,
+      borderColor: palette.highlightBorder,
+      borderWidth: 1,
+      borderRadius: 20,
+      padding: 16,
+      marginBottom: 16,
+    },
+    heading: { fontWeight: '800', marginBottom: 12 },
+  }),
+);

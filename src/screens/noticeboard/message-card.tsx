@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { NoticeMessage } from '@/models/models';
-import { palette } from '@/theme/palette';
+import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { AppCard } from '@/widgets/app-card';
 import { AppHtml } from '@/widgets/app-html';
@@ -30,6 +30,8 @@ export const MessageCard = memo(function MessageCard({
   message: NoticeMessage;
   actions: { readonly current: CardActions };
 }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   // In the browser a Paper menu that mounts closed moves the focus to its
   // anchor when its closing animation ends, pulling the cursor out of the
@@ -160,12 +162,14 @@ export function deleteDialog(close: (confirmed?: boolean) => void) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
-  cardBody: { padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  headerText: { flex: 1, marginLeft: 12 },
-  author: { fontWeight: '700', color: palette.ink },
-  date: { fontSize: 12, color: palette.mutedGrey },
-  replyDate: { fontSize: 11, marginBottom: 4 },
-});
+const useStyles = themedStyles((palette) =>
+  StyleSheet.create({
+    card: { marginBottom: 12 },
+    cardBody: { padding: 16 },
+    header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+    headerText: { flex: 1, marginLeft: 12 },
+    author: { fontWeight: '700', color: palette.ink },
+    date: { fontSize: 12, color: palette.mutedGrey },
+    replyDate: { fontSize: 11, marginBottom: 4 },
+  }),
+);
