@@ -1,9 +1,19 @@
 /** @jest-environment node */
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
 
-import { multipartBody, startTestPortal, type TestPortal } from './test-support';
+import { API_PREFIX } from './api';
+import {
+  multipartBody,
+  rawRequest,
+  startTestPortal,
+  tempDir,
+  type PortalAddress,
+  type TestPortal,
+} from './test-support';
 
 const LIMIT = 64 * 1024;
 let portal: TestPortal;
@@ -145,3 +155,81 @@ test('an upload without a "file" part is refused', async () => {
   expect(answer.status).toBe(400);
   expect(answer.errors()[0].detail).toBe('Nessun file nel campo "file" della richiesta.');
 });
+
+/** A portal in a process of its own, so that it can be killed with no chance to clean up. */
+async function portalProcess(dataDir: string) {
+  const root = path.join(__dirname, '..');
+  const script =
+    `require('./dev-portal/server').startDevPortal({ port: 0, dataDir: ${JSON.stringify(dataDir)} })` +
+    '.then((portal) => console.log(JSON.stringify({ port: portal.port, cert: portal.cert })))';
+  // Node itself with tsx's hook, not the tsx command, which would run the portal in a grandchild.
+  const child = spawn(process.execPath, ['--require', require.resolve('tsx/cjs'), '-e', script], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const address = await new Promise<PortalAddress>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n')) resolve(JSON.parse(output) as PortalAddress);
+    });
+    child.on('exit', (code) => reject(new Error(`the portal process ended with ${code}`)));
+  });
+  return { child, address };
+}
+
+test('an upload cut short by a killed portal leaves nothing behind once the portal starts again', async () => {
+  const dataDir = tempDir();
+  const scratch = path.join(dataDir, 'tmp');
+  const { child, address } = await portalProcess(dataDir);
+  const killed = new Promise((resolve) => child.on('exit', resolve));
+  try {
+    const login = await rawRequest(address, 'POST', API_PREFIX + '/auth/login', {
+      json: { username: 'mario.rossi', password: 'quorvel-demo', device_name: 'Test' },
+    });
+    const token = login.data<{ access_token: string }>().attributes.access_token;
+    // Half of an 8 MiB upload is sent, then the portal dies while it waits for the rest.
+    const { body, contentType } = multipartBody('file', 'interrotto.bin', randomBytes(8 << 20));
+    const upload = https.request({
+      host: '127.0.0.1',
+      servername: 'localhost',
+      port: address.port,
+      method: 'POST',
+      path: API_PREFIX + '/files',
+      ca: address.cert,
+      agent: false,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': contentType,
+        'Content-Length': String(body.length),
+      },
+    });
+    upload.on('error', () => undefined);
+    upload.write(body.subarray(0, body.length / 2));
+    const partialSize = () =>
+      fs
+        .readdirSync(scratch)
+        .reduce((sum, name) => sum + fs.statSync(path.join(scratch, name)).size, 0);
+    while (partialSize() < 1 << 20) await new Promise((resolve) => setTimeout(resolve, 50));
+    child.kill('SIGKILL');
+    await killed;
+    upload.destroy();
+    expect(partialSize()).toBeGreaterThan(0);
+
+    const restarted = await startTestPortal({ dataDir });
+    try {
+      expect(fs.readdirSync(scratch)).toEqual([]);
+      const { access } = await restarted.login('mario.rossi');
+      const items = (await restarted.request('GET', '/files', { token: access })).data<{
+        items: { name: string }[];
+      }>().attributes.items;
+      expect(items.map((item) => item.name)).toContain('Riepilogo attività 2024.pdf');
+      expect(items.map((item) => item.name)).not.toContain('interrotto.bin');
+    } finally {
+      await restarted.dispose();
+    }
+  } finally {
+    child.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30000);

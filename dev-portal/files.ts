@@ -65,6 +65,9 @@ export class FileArea {
     this.root = path.join(dataDir, 'files');
     this.tmp = path.join(dataDir, 'tmp');
     fs.mkdirSync(this.root, { recursive: true });
+    // Whatever is here was being uploaded when a previous run ended without cleaning up
+    // (killed, or the machine stopped): no upload of this run can own it.
+    fs.rmSync(this.tmp, { recursive: true, force: true });
     fs.mkdirSync(this.tmp, { recursive: true });
   }
 

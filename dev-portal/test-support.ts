@@ -109,8 +109,11 @@ export function tempDir(prefix = 'quorvel-portal-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** Where a portal listens and the certificate to trust: all that a request needs. */
+export type PortalAddress = Pick<DevPortal, 'port' | 'cert'>;
+
 export function rawRequest(
-  portal: DevPortal,
+  portal: PortalAddress,
   method: string,
   target: string,
   options: RequestOptions = {},
@@ -153,7 +156,7 @@ export function rawRequest(
  * Sends `bytes` as they are over one TLS connection (then closes the sending side) and
  * reads the one answer that comes back: for requests that no HTTP client would send.
  */
-export function rawExchange(portal: DevPortal, bytes: string | Buffer): Promise<Answer> {
+export function rawExchange(portal: PortalAddress, bytes: string | Buffer): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const socket = tls.connect(
