@@ -150,6 +150,47 @@ test.each([
   expect(fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true })).toEqual(before);
 });
 
+test.each([
+  ['a right-to-left override', 'rtl\u202Efdp.exe'],
+  ['bidi isolates', 'fattura\u2067exe.\u2069pdf'],
+  ['a left-to-right mark', 'nota\u200E.txt'],
+  ['a zero-width space', 'conto\u200Bcorrente.pdf'],
+  ['a byte order mark', '\uFEFFlettera.txt'],
+  ['an escape sequence', '\u001b[31mrosso.txt'],
+  ['a tab', 'a\tb.txt'],
+  ['a DEL', 'a\u007fb.txt'],
+  ['a C1 control', 'a\u0085b.txt'],
+  ['a line separator', 'riga\u2028nuova.txt'],
+])('a name with %s is refused in Italian, on upload and on download', async (_case, name) => {
+  const detail =
+    'Il nome del file contiene caratteri di controllo o invisibili, che non sono ammessi.';
+  const before = fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true });
+  const up = await upload(mario.access, name, Buffer.from('x'));
+  expect(up.status).toBe(400);
+  expect(up.errors()[0].detail).toBe(detail);
+  const down = await download(mario.access, name);
+  expect(down.status).toBe(400);
+  expect(down.errors()[0].detail).toBe(detail);
+  expect(fs.readdirSync(path.join(portal.dataDir, 'files'), { recursive: true })).toEqual(before);
+});
+
+test('a name sent decomposed and the same name composed are one file, kept composed', async () => {
+  const composed = 'Caff\u00e8 menù.txt';
+  const decomposed = composed.normalize('NFD');
+  expect(decomposed).not.toBe(composed);
+  const first = await upload(mario.access, decomposed, Buffer.from('primo'));
+  expect(first.status).toBe(201);
+  expect(first.data().attributes.name).toBe(composed);
+  expect((await upload(mario.access, composed, Buffer.from('secondo'))).status).toBe(201);
+  const twins = (await list(mario.access)).filter(
+    (item) => item.name.normalize('NFC') === composed,
+  );
+  expect(twins.map((item) => item.name)).toEqual([composed]);
+  for (const name of [decomposed, composed]) {
+    expect((await download(mario.access, name)).body.toString()).toBe('secondo');
+  }
+});
+
 test('an upload without a "file" part is refused', async () => {
   const answer = await upload(mario.access, 'x.txt', Buffer.from('x'), 'documento');
   expect(answer.status).toBe(400);

@@ -10,18 +10,38 @@ import { PortalError } from './json-api';
 /** The longest name most file systems accept, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
 
+/**
+ * Characters that change how a name reads without showing themselves: control characters
+ * (escape sequences among them), bidi controls and every other format character (a
+ * right-to-left override makes "rtl\u202Efdp.exe" read as "rtlexe.pdf"), and the line and
+ * paragraph separators.
+ */
+const MISLEADING = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * A name fit for a client's folder, in NFC: the same name typed as composed or decomposed
+ * letters ("é" or "e" + U+0301) is one file, not two that look alike.
+ */
 export function checkFileName(name: unknown): string {
+  if (typeof name !== 'string' || /[/\\\0]/.test(name)) {
+    throw new PortalError(400, 'Nome di file non valido.');
+  }
+  if (MISLEADING.test(name)) {
+    throw new PortalError(
+      400,
+      'Il nome del file contiene caratteri di controllo o invisibili, che non sono ammessi.',
+    );
+  }
+  const normalized = name.normalize('NFC');
   if (
-    typeof name !== 'string' ||
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    /[/\\\0]/.test(name) ||
-    Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES
+    normalized === '' ||
+    normalized === '.' ||
+    normalized === '..' ||
+    Buffer.byteLength(normalized, 'utf8') > MAX_NAME_BYTES
   ) {
     throw new PortalError(400, 'Nome di file non valido.');
   }
-  return name;
+  return normalized;
 }
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
