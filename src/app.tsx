@@ -1,6 +1,5 @@
-// The root of the app. The root switch reads the session controller through
-// useSyncExternalStore, so every notification draws the shown screen again;
-// each screen is keyed by which screen it is, so moving to another one
+// The root of the app. The root switch reads the session through useSession,
+// so every notification draws the shown screen again; each screen is keyed by which screen it is, so moving to another one
 // discards the old one with all its state (a fresh, empty login after a
 // logout; the first tab after a sign-in).
 //
@@ -11,13 +10,14 @@
 // set from an effect: React.lazy would hold back the home screen behind its
 // Suspense fallback for a while after the part arrives.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
+import { useSession } from './hooks/use-session';
 import { startHomeRequests } from './screens/home-requests';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
@@ -78,30 +78,19 @@ function useSignedInPart(wanted: boolean): SignedInPart | undefined {
 
 function RootSwitch() {
   const { controller, api } = useAppScope();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
+  const { status } = useSession();
+  useEffect(
+    () =>
       controller.subscribe(() => {
-        const user = controller.status === AuthStatus.authenticated ? controller.user : undefined;
-        if (!user) {
-          onChange();
-          return;
-        }
-        // Signed in: the tabs' first requests go out now, and the home screen
-        // is drawn in the next task (a state update made outside any event
-        // is not urgent). Drawn at once, in this task, it would keep the
-        // requests off the wire for as long as it takes to draw, since each
-        // reads its token in a few asynchronous steps before sending.
-        startHomeRequests(api, user);
-        redraw();
+        // Signed in: the tabs' first requests go out at once, before the home
+        // screen is drawn.
+        const { user } = controller.getSnapshot();
+        if (user) startHomeRequests(api, user);
       }),
     [controller, api],
   );
-  // The same snapshot serves the page's first screen, which the web build
-  // draws at build time and React then takes over.
-  useSyncExternalStore(subscribe, controller.getVersion, controller.getVersion);
-  const signedIn = useSignedInPart(controller.status === AuthStatus.authenticated);
-  switch (controller.status) {
+  const signedIn = useSignedInPart(status === AuthStatus.authenticated);
+  switch (status) {
     case AuthStatus.booting:
       return <BootScreen key="boot" />;
     case AuthStatus.authenticated:

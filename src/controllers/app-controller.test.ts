@@ -10,7 +10,7 @@ import {
   mario,
   refreshKey,
 } from '@/testing/fake-portal';
-import { AppController, AuthStatus, authStatusText } from './app-controller';
+import { AppController, AuthStatus } from './app-controller';
 
 function setUp(tokens: Record<string, string> = {}) {
   const portal = new FakePortal();
@@ -326,12 +326,27 @@ test('listeners are called at once and can leave', async () => {
   const calls: string[] = [];
   const leave = controller.subscribe(() => calls.push('a'));
   controller.subscribe(() => calls.push('b'));
-  const before = controller.version;
   await controller.bootstrap();
   expect(calls).toEqual(['a', 'b', 'a', 'b']);
-  expect(controller.version).toBe(before + 2);
   leave();
   await controller.bootstrap();
   expect(calls).toEqual(['a', 'b', 'a', 'b', 'b', 'b']);
-  expect(authStatusText(AuthStatus.authenticating)).toBe('AuthStatus.authenticating');
+});
+
+test('each change gives a new frozen snapshot, and the same one until the next', async () => {
+  const { controller } = setUp();
+  const seen = new Set<unknown>();
+  controller.subscribe(() => {
+    const snapshot = controller.getSnapshot();
+    expect(Object.isFrozen(snapshot)).toBe(true);
+    expect(controller.getSnapshot()).toBe(snapshot);
+    expect(snapshot.status).toBe(controller.status);
+    seen.add(snapshot);
+  });
+  const first = controller.getSnapshot();
+  await controller.bootstrap();
+  await controller.login('mario.rossi', 'quorvel-demo');
+  expect(seen.size).toBe(4);
+  expect(seen.has(first)).toBe(false);
+  expect(first).toEqual({ status: AuthStatus.booting, user: undefined, errorMessage: undefined });
 });

@@ -1,7 +1,7 @@
 // The session state of the whole app. A plain observable rather than a React
 // context so that `main` can make it before any view exists and start the
-// restore without waiting; React reads it through useSyncExternalStore, using
-// `version` as the snapshot, which changes at every notification.
+// restore without waiting. Its state is one immutable snapshot, replaced at
+// every change, which views read through useSession (useSyncExternalStore).
 import type { QuorvelUser } from '@/models/models';
 import { ApiException, type ApiClient } from '@/services/api-client';
 import { unreachableText } from '@/utils/failure-text';
@@ -13,8 +13,13 @@ export enum AuthStatus {
   authenticated = 'authenticated',
 }
 
-export function authStatusText(status: AuthStatus): string {
-  return `AuthStatus.${status}`;
+/** Where the session stands, as one value that is replaced, never changed. */
+export interface SessionSnapshot {
+  readonly status: AuthStatus;
+  /** The signed-in user; set only together with `authenticated`. */
+  readonly user: QuorvelUser | undefined;
+  /** The text the login screen shows in its error box. */
+  readonly errorMessage: string | undefined;
 }
 
 /** The part of the service client that the session needs. */
@@ -29,29 +34,25 @@ const sessionExpiredText = 'La sessione è scaduta. Accedi nuovamente.';
 const connectionUnavailableText = 'Connessione non disponibile. Riprova.';
 
 export class AppController {
-  #status = AuthStatus.booting;
-  #user: QuorvelUser | undefined = undefined;
-  #errorMessage: string | undefined = undefined;
-  #version = 0;
+  #snapshot: SessionSnapshot = Object.freeze({
+    status: AuthStatus.booting,
+    user: undefined,
+    errorMessage: undefined,
+  });
   readonly #listeners = new Set<Listener>();
 
   constructor(readonly api: SessionApi) {}
 
   get status(): AuthStatus {
-    return this.#status;
+    return this.#snapshot.status;
   }
 
   get user(): QuorvelUser | undefined {
-    return this.#user;
+    return this.#snapshot.user;
   }
 
   get errorMessage(): string | undefined {
-    return this.#errorMessage;
-  }
-
-  /** Grows by one at every notification. */
-  get version(): number {
-    return this.#version;
+    return this.#snapshot.errorMessage;
   }
 
   subscribe = (listener: Listener): (() => void) => {
@@ -64,11 +65,11 @@ export class AppController {
     };
   };
 
-  getVersion = (): number => this.#version;
+  /** The current state; a new object after every change, the same one until then. */
+  getSnapshot = (): SessionSnapshot => this.#snapshot;
 
   async bootstrap(): Promise<void> {
-    this.#status = AuthStatus.booting;
-    this.#errorMessage = undefined;
+    this.update({ status: AuthStatus.booting, errorMessage: undefined });
     this.notify();
 
     let stored: boolean;
@@ -80,7 +81,7 @@ export class AppController {
       stored = false;
     }
     if (!stored) {
-      this.#status = AuthStatus.unauthenticated;
+      this.update({ status: AuthStatus.unauthenticated });
       this.notify();
       return;
     }
@@ -95,21 +96,24 @@ export class AppController {
         } catch {
           // The request for the user decides the message: the refresh only
           // tells whether the session could be saved.
-          this.#status = AuthStatus.unauthenticated;
-          this.#errorMessage =
-            meError.statusCode === 401 ? sessionExpiredText : connectionUnavailableText;
+          this.update({
+            status: AuthStatus.unauthenticated,
+            errorMessage:
+              meError.statusCode === 401 ? sessionExpiredText : connectionUnavailableText,
+          });
         }
       } else {
-        this.#status = AuthStatus.unauthenticated;
-        this.#errorMessage = connectionUnavailableText;
+        this.update({
+          status: AuthStatus.unauthenticated,
+          errorMessage: connectionUnavailableText,
+        });
       }
     }
     this.notify();
   }
 
   async login(username: string, password: string): Promise<boolean> {
-    this.#status = AuthStatus.authenticating;
-    this.#errorMessage = undefined;
+    this.update({ status: AuthStatus.authenticating, errorMessage: undefined });
     this.notify();
 
     try {
@@ -118,8 +122,10 @@ export class AppController {
       this.notify();
       return true;
     } catch (error) {
-      this.#errorMessage = error instanceof ApiException ? error.message : unreachableText;
-      this.#status = AuthStatus.unauthenticated;
+      this.update({
+        status: AuthStatus.unauthenticated,
+        errorMessage: error instanceof ApiException ? error.message : unreachableText,
+      });
       this.notify();
       return false;
     }
@@ -130,21 +136,21 @@ export class AppController {
       await this.api.logout();
     } finally {
       // Signed out whatever the portal answered; its failure still reaches the caller.
-      this.#user = undefined;
-      this.#errorMessage = undefined;
-      this.#status = AuthStatus.unauthenticated;
+      this.update({ status: AuthStatus.unauthenticated, user: undefined, errorMessage: undefined });
       this.notify();
       await this.api.deleteLocalFiles();
     }
   }
 
   private signedIn(user: QuorvelUser): void {
-    this.#user = user;
-    this.#status = AuthStatus.authenticated;
+    this.update({ status: AuthStatus.authenticated, user });
+  }
+
+  private update(change: Partial<SessionSnapshot>): void {
+    this.#snapshot = Object.freeze({ ...this.#snapshot, ...change });
   }
 
   private notify(): void {
-    this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 }

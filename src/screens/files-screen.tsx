@@ -11,6 +11,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } 
 import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
+import { useIdKeys } from '@/hooks/use-id-keys';
 import { useLatestRef } from '@/hooks/use-latest-ref';
 import { useRefresh, useRequest } from '@/hooks/use-request';
 import type { QuorvelFile } from '@/models/models';
@@ -124,6 +125,7 @@ export function FilesScreen() {
   };
 
   const { state, shown: files } = request;
+  const fileKey = useIdKeys(files, fileName);
   // The list is pulled only while it is shown, empty or not.
   useAppBarRefresh(state.status !== 'failed' && files !== undefined ? pull : undefined, refreshing);
   const refreshControl = (
@@ -143,7 +145,7 @@ export function FilesScreen() {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={files}
-        keyExtractor={(file, index) => `${index}:${file.name}`}
+        keyExtractor={fileKey}
         refreshControl={refreshControl}
         ItemSeparatorComponent={Gap}
         renderItem={({ item }) => (
@@ -295,3 +297,6 @@ const useStyles = themedStyles((palette) =>
     cardProgress: { paddingStart: 16, paddingEnd: 20, paddingBottom: 12 },
   }),
 );
+
+// A folder holds one file per name.
+const fileName = (file: QuorvelFile) => file.name;

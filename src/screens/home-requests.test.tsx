@@ -8,44 +8,56 @@ import '@/testing/signed-in-part-loaded';
 
 /**
  * The app over a fake portal with a stored session, noting for every request
- * whether the home screen had been drawn when it was sent. The portal knows no
- * tab data: each tab shows the failure of its own request.
+ * whether the home screen had been drawn when the client was asked for it.
+ * The portal knows no tab data: each tab shows the failure of its own request.
  */
 async function restoredSession(user: object = {}) {
   const portal = new FakePortal();
   portal.user = { ...mario, ...user };
   portal.validAccess.add('a0');
   const sent: { request: string; homeDrawn: boolean }[] = [];
+  const asked: { call: string; homeDrawn: boolean }[] = [];
+  const homeDrawn = () => screen.queryByTestId('home-bottom-bar') !== null;
   const api = new ApiClient({
     host: 'portal.test',
     storage: new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' }),
     fetch: ((input: string, init?: RequestInit) => {
       const path = new URL(input).pathname.replace(/^.*\/quorvel/, '');
-      sent.push({
-        request: `${init?.method ?? 'GET'} ${path}`,
-        homeDrawn: screen.queryByTestId('home-bottom-bar') !== null,
-      });
+      sent.push({ request: `${init?.method ?? 'GET'} ${path}`, homeDrawn: homeDrawn() });
       return portal.fetch(input, init);
     }) as typeof fetch,
   });
+  for (const call of ['me', 'dashboard', 'adminUnread', 'noticeboard', 'files'] as const) {
+    const original = api[call].bind(api) as (...args: unknown[]) => Promise<unknown>;
+    (api as unknown as Record<string, unknown>)[call] = (...args: unknown[]) => {
+      asked.push({ call, homeDrawn: homeDrawn() });
+      return original(...args);
+    };
+  }
   const controller = new AppController(api);
   await render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
-  return { portal, controller, sent };
+  return { portal, controller, sent, asked };
 }
 
 test.each([
-  ['a client', false, '/dashboard', 'tab-dashboard'],
-  ['a super user', true, '/admin/unread', 'tab-admin-inbox'],
+  ['a client', false, 'dashboard', '/dashboard', 'tab-dashboard'],
+  ['a super user', true, 'adminUnread', '/admin/unread', 'tab-admin-inbox'],
 ])(
-  'for %s the tab requests go out at the answer to /me, before the home screen is drawn, and each tab takes its own',
-  async (_who, isSuperUser, firstTabPath, firstTab) => {
-    const { sent } = await restoredSession({ is_super_user: isSuperUser });
-    expect(sent).toEqual([
-      { request: 'GET /me', homeDrawn: false },
-      { request: `GET ${firstTabPath}`, homeDrawn: false },
-      { request: 'GET /noticeboard', homeDrawn: false },
-      { request: 'GET /files', homeDrawn: false },
+  'for %s the tab requests start at the answer to /me, before the home screen is drawn, and each tab takes its own',
+  async (_who, isSuperUser, firstTabCall, firstTabPath, firstTab) => {
+    const { sent, asked } = await restoredSession({ is_super_user: isSuperUser });
+    expect(asked).toEqual([
+      { call: 'me', homeDrawn: false },
+      { call: firstTabCall, homeDrawn: false },
+      { call: 'noticeboard', homeDrawn: false },
+      { call: 'files', homeDrawn: false },
+    ]);
+    expect(sent.map((s) => s.request)).toEqual([
+      'GET /me',
+      `GET ${firstTabPath}`,
+      'GET /noticeboard',
+      'GET /files',
     ]);
     // Each tab shows the answer to the request sent for it, and sent no other.
     for (const tab of [firstTab, 'tab-noticeboard', 'tab-files']) {

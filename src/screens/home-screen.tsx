@@ -8,7 +8,7 @@ import { cloneElement, isValidElement, useState, type ReactElement, type ReactNo
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { useAppScope } from '@/app-scope';
+import { useSession } from '@/hooks/use-session';
 import { themedStyles } from '@/theme/use-palette';
 import { AppBar } from '@/widgets/app-bar';
 import { RefreshSlot, useRefreshSlots } from '@/widgets/app-bar-refresh';
@@ -101,14 +101,14 @@ const superUserRoutes = routesOf(superUserTabs);
 
 export function HomeScreen() {
   const styles = useStyles();
-  const { controller } = useAppScope();
+  const { user } = useSession();
   const [index, setIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
   const refreshes = useRefreshSlots();
   // A page pushed over the home screen has no bar under its snackbars.
   useSnackbarClearance(useIsFocused() ? barHeight : undefined);
 
-  const superUser = isSuperUser(controller.user);
+  const superUser = isSuperUser(user);
   const tabs = superUser ? superUserTabs : clientTabs;
   const routes = superUser ? superUserRoutes : clientRoutes;
   const select = (key: string) => setIndex(routes.findIndex((route) => route.key === key));

@@ -11,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
+import { useSession } from '@/hooks/use-session';
 import { AuthStatus } from '@/controllers/app-controller';
 import { themedStyles } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
@@ -41,8 +42,8 @@ export function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const passwordField = useRef<Focusable | null>(null);
 
-  const busy = controller.status === AuthStatus.authenticating;
-  const errorMessage = controller.errorMessage;
+  const { status, errorMessage } = useSession();
+  const busy = status === AuthStatus.authenticating;
 
   const submit = () => {
     if (busy) return;

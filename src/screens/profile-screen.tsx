@@ -3,6 +3,7 @@ import { Button, Dialog, Divider, List, Text } from 'react-native-paper';
 
 import { siteRootAddress } from '@/config';
 import { useAppScope } from '@/app-scope';
+import { useSession } from '@/hooks/use-session';
 import { useStillShown } from '@/hooks/use-still-shown';
 import { openExternalUrl } from '@/platform/url-launcher';
 import { themedStyles, usePalette } from '@/theme/use-palette';
@@ -21,7 +22,7 @@ export function ProfileScreen() {
   const { controller } = useAppScope();
   const showDialog = useDialog();
   const stillShown = useStillShown();
-  const user = controller.user;
+  const { user } = useSession();
   if (!user) return null;
 
   const openDesks = () => {

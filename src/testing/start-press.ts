@@ -25,11 +25,3 @@ export async function startPress(...elements: Target[]): Promise<void> {
     }
   });
 }
-
-/** Fires `eventName` on `element` without waiting for what its handler goes on to do. */
-export async function startEvent(element: Target, eventName: string, ...data: unknown[]) {
-  await act(async () => {
-    void fireEvent(element, eventName, ...data);
-    await eventLoopTurn();
-  });
-}

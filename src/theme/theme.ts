@@ -79,12 +79,6 @@ function themeOf(colorScheme: ColorScheme): MD3Theme {
     colors: dark
       ? colorsOf(darkPalette, darkSchemeColors, true)
       : colorsOf(lightPalette, schemeColors, false),
-    animation: {
-      ...DefaultTheme.animation,
-      // Paper has no cross-fade between themes: a change of the device's
-      // setting draws the other theme at once. Recorded for completeness.
-      defaultAnimationDuration: 200,
-    },
   };
 }
 

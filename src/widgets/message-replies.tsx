@@ -6,6 +6,7 @@ import { themedStyles } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { AppHtml } from './app-html';
 import { LineText } from './line-text';
+import { idKeys } from '@/hooks/use-id-keys';
 
 export interface MessageRepliesProps {
   replies: readonly NoticeMessage[];
@@ -21,11 +22,12 @@ export interface MessageRepliesProps {
 export function MessageReplies({ replies, dateStyle }: MessageRepliesProps) {
   const styles = useStyles();
   if (replies.length === 0) return null;
+  const keys = idKeys(replies.map((reply) => reply.id));
   return (
     <>
       <Divider style={styles.divider} />
       {replies.map((reply, index) => (
-        <View key={`${index}:${reply.id}`} style={styles.reply}>
+        <View key={keys[index]} style={styles.reply}>
           <LineText style={styles.author}>{reply.authorName}</LineText>
           <Text style={[styles.date, dateStyle]}>{formatDateTime(reply.createdAt)}</Text>
           <AppHtml html={reply.messageHtml} />

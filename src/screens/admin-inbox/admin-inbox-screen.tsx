@@ -31,6 +31,7 @@ import { useSnackbar } from '@/widgets/snackbar-host';
 import { useHomeLoad } from '@/screens/home-requests';
 import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
+import { useIdKeys } from '@/hooks/use-id-keys';
 
 export function AdminInboxScreen() {
   const styles = useStyles();
@@ -61,6 +62,7 @@ export function AdminInboxScreen() {
   };
 
   const { state, shown: data, items } = request;
+  const itemKey = useIdKeys(items, commentId);
   // The list is pulled only while it is shown.
   useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
   if (state.status === 'failed') {
@@ -74,7 +76,7 @@ export function AdminInboxScreen() {
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       data={items}
-      keyExtractor={(item, index) => `${index}:${item.message.id}`}
+      keyExtractor={itemKey}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={pull} testID="admin-inbox-refresh" />
       }

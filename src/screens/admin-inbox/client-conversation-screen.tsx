@@ -42,6 +42,7 @@ import { MessageReplies } from '@/widgets/message-replies';
 import { PageEnd } from '@/widgets/page-end';
 import { useSnackbar } from '@/widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
+import { useIdKeys } from '@/hooks/use-id-keys';
 
 /**
  * Whether `address` reads, as it stands, as a web page's address. Only http and
@@ -69,6 +70,7 @@ export function ClientConversationScreen({
     messageId,
   );
   const { stillShown } = board;
+  const threadKey = useIdKeys(board.items, messageId);
 
   const [text, currentText, changeText] = useRefState('');
 
@@ -171,7 +173,6 @@ export function ClientConversationScreen({
 }
 
 const messageId = (message: NoticeMessage) => message.id;
-const threadKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
 const renderThread = ({ item }: { item: NoticeMessage }) => <ConversationThread message={item} />;
 
 /** What the board shows while it has no thread to list: its spinner, its failure, or its emptiness. */

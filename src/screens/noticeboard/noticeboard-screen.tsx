@@ -36,6 +36,7 @@ import { PageEnd } from '@/widgets/page-end';
 import { useSnackbar } from '@/widgets/snackbar-host';
 import { useHomeLoad } from '@/screens/home-requests';
 import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
+import { useIdKeys } from '@/hooks/use-id-keys';
 
 export function NoticeboardScreen() {
   // Every operation asks the scope for the client when it runs.
@@ -106,6 +107,7 @@ export function NoticeboardScreen() {
   );
 
   const { state, items } = request;
+  const messageKey = useIdKeys(items, messageId);
   // The list is pulled only while it is shown.
   useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
   if (state.status === 'failed') {
@@ -144,7 +146,6 @@ export function NoticeboardScreen() {
   );
 }
 
-const messageKey = (message: NoticeMessage, index: number) => `${index}:${message.id}`;
 const messageId = (message: NoticeMessage) => message.id;
 
 function EmptyBoard({ refreshControl }: { refreshControl: ReactElement<RefreshControlProps> }) {
