@@ -10,6 +10,7 @@
 // into view neither doubles a request nor repeats a failing one.
 import { useCallback, useMemo, useRef } from 'react';
 
+import { endedWithSession } from '@/services/api-client';
 import { useLatestRef } from './use-latest-ref';
 import { useRefState } from './use-ref-state';
 import { useRequest, type Request } from './use-request';
@@ -95,7 +96,10 @@ export function usePagedRequest<P extends Page<I>, I>(
       };
       loadRef.current(shownPage + 1).then(
         (page) => settle({ first, pages: [...held.pages, page], more: IDLE }),
-        (error: unknown) => settle({ ...held, more: { status: 'failed', error } }),
+        (error: unknown) => {
+          // Cut short by a sign-out: the list goes with the session, showing nothing for it.
+          if (!endedWithSession(error)) settle({ ...held, more: { status: 'failed', error } });
+        },
       );
     },
     [current, currentLater, stillShown, loadRef, setLater],

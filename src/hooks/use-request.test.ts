@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException } from '@/services/api-client';
+import { ApiException, SessionEndedError } from '@/services/api-client';
 import { deferred, type Deferred } from '@/testing/held-calls';
 import { useRefresh, useRequest } from './use-request';
 
@@ -58,6 +58,18 @@ test('the first request starts when attached, a reload keeps the earlier answer 
     hook.result.current.reload().catch(() => {});
   });
   expect(hook.result.current.state).toEqual({ status: 'pending', previous: undefined });
+});
+
+test('a request that a sign-out cut short leaves what was shown, and its reload fails', async () => {
+  const { calls, hook } = await setUp();
+  await act(async () => calls[0].resolve('first'));
+  let outcome: Promise<unknown> | undefined;
+  await act(() => {
+    outcome = hook.result.current.reload().catch((error: unknown) => error);
+  });
+  await act(async () => calls[1].reject(new SessionEndedError()));
+  expect(await outcome).toBeInstanceOf(SessionEndedError);
+  expect(hook.result.current.state).toEqual({ status: 'pending', previous: 'first' });
 });
 
 test('the request started last decides, whatever the order of the answers', async () => {

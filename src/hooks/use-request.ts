@@ -5,6 +5,7 @@
 // screen's own reload operation, so that every screen settles them alike.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { endedWithSession } from '@/services/api-client';
 import { useLatestRef } from './use-latest-ref';
 import { useStillShown } from './use-still-shown';
 
@@ -82,7 +83,9 @@ export function useRequest<T>(
       settle({ status: 'done', data });
       return data;
     } catch (error) {
-      settle({ status: 'failed', error });
+      // A request that a sign-out cut short is no failure of the screen's: the
+      // screen goes with the session, and shows nothing for it until then.
+      if (!endedWithSession(error)) settle({ status: 'failed', error });
       throw error;
     }
   }, [loadRef, stillShown]);

@@ -3,7 +3,12 @@ import { act, screen, within } from '@testing-library/react-native';
 import { QuorvelFile } from '@/models/models';
 import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
-import { ApiException, type ApiClient, type ProgressListener } from '@/services/api-client';
+import {
+  ApiException,
+  SessionEndedError,
+  type ApiClient,
+  type ProgressListener,
+} from '@/services/api-client';
 import { deferred, settle, type Deferred } from '@/testing/held-calls';
 import { pullToRefresh } from '@/testing/pull-to-refresh';
 import { renderScreen } from '@/testing/render-screen';
@@ -437,5 +442,24 @@ describe('a screen removed while a transfer runs', () => {
     await remove();
     await act(async () => picker.resolve(picked('file:///cache/x.pdf')));
     expect(client.uploads).toHaveLength(0);
+  });
+});
+
+describe('a transfer that a sign-out cuts short', () => {
+  it.each([
+    ['download', () => downloadButton('a.pdf')[0]],
+    ['upload', () => uploadButton()],
+  ])('shows nothing for the %s and reloads nothing', async (kind, button) => {
+    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/x.pdf'));
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(button());
+    const transfer = kind === 'download' ? client.downloads[0] : client.uploads[0];
+    await report(transfer.progress, 1024, 2048);
+    await act(async () => transfer.answer.reject(new SessionEndedError()));
+    expect(snackbar()).toBeNull();
+    expect(errorSnackbar()).toBeNull();
+    expect(client.lists).toHaveLength(1);
+    // The list stays as it was until the screen goes with the session.
+    expect(screen.getByText('a.pdf')).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import { useRefresh, useRequest } from '@/hooks/use-request';
 import type { QuorvelFile } from '@/models/models';
 import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
+import { endedWithSession } from '@/services/api-client';
 import { themedStyles } from '@/theme/use-palette';
 import { formatDateTimeUnbroken } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
@@ -86,7 +87,9 @@ export function FilesScreen() {
       const opened = await openFile(path);
       if (!opened && stillShown()) snackbar.show(`File salvato in ${path}`);
     } catch (error) {
-      if (stillShown()) snackbar.show(failureText(error), { error: true });
+      if (stillShown() && !endedWithSession(error)) {
+        snackbar.show(failureText(error), { error: true });
+      }
     } finally {
       if (stillShown()) setDownloading(undefined);
     }
@@ -118,7 +121,9 @@ export function FilesScreen() {
       await request.reload();
       if (stillShown()) snackbar.show('File caricato correttamente.');
     } catch (error) {
-      if (stillShown()) snackbar.show(failureText(error), { error: true });
+      if (stillShown() && !endedWithSession(error)) {
+        snackbar.show(failureText(error), { error: true });
+      }
     } finally {
       if (stillShown()) setUploading(false);
     }

@@ -18,12 +18,14 @@ async function restoredSession(user: object = {}) {
   const sent: { request: string; homeDrawn: boolean }[] = [];
   const asked: { call: string; homeDrawn: boolean }[] = [];
   const homeDrawn = () => screen.queryByTestId('home-bottom-bar') !== null;
+  const signals: (AbortSignal | null | undefined)[] = [];
   const api = new ApiClient({
     host: 'portal.test',
     storage: new MemoryStorage({ [accessKey]: 'a0', [refreshKey]: 'r0' }),
     fetch: ((input: string, init?: RequestInit) => {
       const path = new URL(input).pathname.replace(/^.*\/quorvel/, '');
       sent.push({ request: `${init?.method ?? 'GET'} ${path}`, homeDrawn: homeDrawn() });
+      signals.push(init?.signal);
       return portal.fetch(input, init);
     }) as typeof fetch,
   });
@@ -37,7 +39,7 @@ async function restoredSession(user: object = {}) {
   const controller = new AppController(api);
   await render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
-  return { portal, controller, sent, asked };
+  return { portal, controller, sent, asked, signals };
 }
 
 test.each([
@@ -88,4 +90,26 @@ test('a sign-in after a sign-out sends the tab requests of its own session', asy
     'GET /files',
   ]);
   expect(within(screen.getByTestId('tab-dashboard')).getByText('Non trovato.')).toBeTruthy();
+});
+
+test('a sign-out cuts short the requests under way, and the tabs show nothing for it', async () => {
+  const { portal, controller, sent, signals } = await restoredSession();
+  const release = portal.hold();
+  const dashboard = within(screen.getByTestId('tab-dashboard'));
+  await fireEvent.press(dashboard.getByRole('button', { name: 'Riprova' }));
+  const reload = sent.length - 1;
+  let signingOut: Promise<void> | undefined;
+  await act(async () => {
+    signingOut = controller.logout();
+  });
+  // The portal has not answered the sign-out yet: the home screen is still there.
+  expect(sent.slice(reload).map((s) => s.request)).toEqual(['GET /dashboard', 'POST /auth/logout']);
+  expect(signals[reload]?.aborted).toBe(true);
+  expect(screen.getByTestId('home-bottom-bar')).toBeTruthy();
+  expect(
+    screen.queryByText('Sessione non disponibile.', { includeHiddenElements: true }),
+  ).toBeNull();
+  release();
+  await act(() => signingOut);
+  expect(screen.queryByTestId('home-bottom-bar')).toBeNull();
 });

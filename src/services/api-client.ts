@@ -62,6 +62,17 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The failure of a call whose session ended under it: a sign-out or sign-in took
+ * its place, so its caller has nothing to show for it.
+ */
+export class SessionEndedError extends ApiException {
+  constructor() {
+    super('Sessione non disponibile.', 401);
+    this.name = 'SessionEndedError';
+  }
+}
+
 /** A call that got no answer in time: for the user, a service out of reach. */
 export class NoAnswerError extends Error {
   constructor() {
@@ -81,9 +92,7 @@ export interface ApiClientOptions {
 }
 
 const NO_SESSION = new ApiException('Sessione non disponibile.', 401);
-// The same words for a call whose session ended under it: a sign-out or sign-in
-// took its place, so there is nothing for the caller to show.
-const SESSION_ENDED = new ApiException('Sessione non disponibile.', 401);
+const SESSION_ENDED = new SessionEndedError();
 const FALLBACK_MESSAGE = 'Operazione non riuscita.';
 const NO_TOKENS_MESSAGE = 'Il servizio ha risposto senza i token della sessione.';
 const DEVICE_NAME = 'Quorvel Mobile';
@@ -121,7 +130,7 @@ type Renewal = (stale: string | undefined, session: AbortSignal) => Promise<stri
 
 /** True for the failure of a call whose session was ended by a sign-out or sign-in. */
 export function endedWithSession(error: unknown): boolean {
-  return error === SESSION_ENDED;
+  return error instanceof SessionEndedError;
 }
 
 function isPresent(token: string | undefined): token is string {

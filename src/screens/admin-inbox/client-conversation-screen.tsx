@@ -26,6 +26,7 @@ import { useRefState } from '@/hooks/use-ref-state';
 import { useRefresh } from '@/hooks/use-request';
 import type { AdminUnreadItem, NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
 import { openExternalUrl } from '@/platform/url-launcher';
+import { endedWithSession } from '@/services/api-client';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
@@ -94,7 +95,7 @@ export function ClientConversationScreen({
         close(true);
       }
     } catch (error) {
-      if (inPlace()) snackbar.show(failureText(error), { error: true });
+      if (inPlace() && !endedWithSession(error)) snackbar.show(failureText(error), { error: true });
     } finally {
       if (inPlace()) {
         setSending(false);

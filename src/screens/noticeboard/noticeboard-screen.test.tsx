@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NoticeboardData, NoticeMessage } from '@/models/models';
-import { ApiException, type ApiClient } from '@/services/api-client';
+import { ApiException, SessionEndedError, type ApiClient } from '@/services/api-client';
 import { deferred, settle, type Deferred } from '@/testing/held-calls';
 import { reachListEnd } from '@/testing/list-end';
 import { pullToRefresh, refreshControl } from '@/testing/pull-to-refresh';
@@ -362,6 +362,18 @@ describe('NoticeboardScreen', () => {
     expect(screen.getByTestId('snackbar-error')).toHaveTextContent(
       'Non sei autorizzato a eseguire questa operazione.',
     );
+    expect(client.loads).toHaveLength(1);
+    expect(screen.getByText('Una domanda')).toBeOnTheScreen();
+  });
+
+  it('shows nothing for a post or a delete that a sign-out cut short', async () => {
+    const { client } = await showBoard();
+    await fireEvent.changeText(composer(), 'Ciao');
+    await startPress(sendButton());
+    await client.answerPost(new SessionEndedError());
+    await confirmDelete();
+    await act(async () => client.deletes[0].answer.reject(new SessionEndedError()));
+    expect(screen.queryByTestId('snackbar-error')).toBeNull();
     expect(client.loads).toHaveLength(1);
     expect(screen.getByText('Una domanda')).toBeOnTheScreen();
   });

@@ -24,6 +24,7 @@ import { useLatestRef } from '@/hooks/use-latest-ref';
 import { usePagedRequest } from '@/hooks/use-paged-request';
 import { useRefresh } from '@/hooks/use-request';
 import type { NoticeboardData, NoticeMessage } from '@/models/models';
+import { endedWithSession } from '@/services/api-client';
 import { failureText } from '@/utils/failure-text';
 import { trimWhiteSpace } from '@/utils/white-space';
 import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
@@ -72,7 +73,7 @@ export function NoticeboardScreen() {
       await request.reload();
       if (stillShown()) snackbar.show('Messaggio inviato.');
     } catch (error) {
-      if (stillShown()) showError(failureText(error));
+      if (stillShown() && !endedWithSession(error)) showError(failureText(error));
     } finally {
       if (stillShown()) {
         setSending(false);
@@ -94,7 +95,7 @@ export function NoticeboardScreen() {
       if (!stillShown()) return;
       await request.reload();
     } catch (error) {
-      if (stillShown()) showError(failureText(error));
+      if (stillShown() && !endedWithSession(error)) showError(failureText(error));
     }
   };
 
