@@ -1,8 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BrandImage } from '@/platform/brand-image';
 import { themedStyles } from '@/theme/use-palette';
-
-const appIcon = require('../../assets/branding/quorvel-app-icon.png');
 
 /** The app's icon on a white rounded tile with the soft brand glow. */
 export function BrandMark({ size }: { size: number }) {
@@ -12,12 +11,7 @@ export function BrandMark({ size }: { size: number }) {
   const radius = 0.22 * size;
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: radius }]}>
-      <Image
-        source={appIcon}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-        style={{ width: size, height: size, borderRadius: radius }}
-      />
+      <BrandImage size={size} radius={radius} />
     </View>
   );
 }
