@@ -11,17 +11,17 @@ import { DEMO, field, setUpE2E, shownText, withApp } from './harness';
 
 const { portal, browser } = setUpE2E();
 
-/** Holds back the app's script until `release()`. */
+/** Holds back the app's script until `release()`, or fails its loading at `refuse()`. */
 function appScriptGate() {
-  let release!: () => void;
-  const open = new Promise<void>((resolve) => (release = resolve));
+  let settle!: (through: boolean) => void;
+  const settled = new Promise<boolean>((resolve) => (settle = resolve));
   const prepare = async (context: BrowserContext) => {
     await context.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
-      await open;
-      await route.continue();
+      if (await settled) await route.continue();
+      else await route.abort('connectionfailed');
     });
   };
-  return { prepare, release };
+  return { prepare, release: () => settle(true), refuse: () => settle(false) };
 }
 
 function storedTokens(tokens: { access?: string; refresh?: string }): string {
@@ -89,6 +89,181 @@ test('the login is in the page before the app runs; typed into then, it signs in
 
       await loginButton(page).click();
       await page.getByRole('heading', { name: 'I miei servizi', exact: true }).waitFor();
+    },
+    '/',
+    { prepare: gate.prepare, waitUntil: 'commit' },
+  );
+});
+
+/** The sign-in requests the page sends, counted as they go out. */
+function countSignIns(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/auth/login')) count += 1;
+  });
+  return () => count;
+}
+
+/** The errors React reports on the console, such as a page it could not take over. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+/** The login drawn busy, as while a sign-in runs: no field or button takes input. */
+async function assertBusy(page: Page) {
+  await page.getByTestId('login-progress').waitFor();
+  assert.equal(await loginButton(page).isEnabled(), false);
+  for (const label of ['Username o e-mail', 'Password']) {
+    assert.equal(await field(page, label).isEditable(), false, label);
+  }
+  assert.equal(await page.getByRole('button', { name: /password$/ }).isEnabled(), false);
+}
+
+test('the brand mark is drawn in the page itself, before the app runs', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      await loginButton(page).waitFor();
+      const mark = page.locator('#root svg[viewBox="0 0 1024 1024"]');
+      assert.equal(await mark.count(), 1);
+      assert.equal(await page.locator('#root img').count(), 0);
+      const box = await mark.boundingBox();
+      assert.deepEqual([box?.width, box?.height], [82, 82]);
+      gate.release();
+    },
+    '/',
+    { prepare: gate.prepare, waitUntil: 'commit' },
+  );
+});
+
+test('a press of Accedi before the app runs shows the busy state at once and signs in, once, when the app takes over', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      const signIns = countSignIns(page);
+      const errors = consoleErrors(page);
+      await field(page, 'Username o e-mail').fill(DEMO.mario.username);
+      await field(page, 'Password').fill(DEMO.mario.password);
+      await loginButton(page).click();
+      await assertBusy(page);
+      assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
+
+      const takenOver = page.waitForRequest(/\/signed-in-app-[^/]*\.js$/);
+      gate.release();
+      await takenOver;
+      await page.getByRole('heading', { name: 'I miei servizi', exact: true }).waitFor();
+      assert.equal(signIns(), 1);
+      // Taken over as it stood: React reports a page it cannot take over.
+      assert.deepEqual(errors, []);
+    },
+    '/',
+    { prepare: gate.prepare, waitUntil: 'commit' },
+  );
+});
+
+test('the show/hide button and Enter in the password, before the app runs, are kept too', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      const signIns = countSignIns(page);
+      const errors = consoleErrors(page);
+      await field(page, 'Username o e-mail').fill(DEMO.mario.username);
+      // Enter in the user name goes on to the password, as the app's "next" does.
+      await field(page, 'Username o e-mail').press('Enter');
+      assert.equal(
+        await field(page, 'Password').evaluate((input) => input === document.activeElement),
+        true,
+      );
+      await page.keyboard.type(DEMO.mario.password);
+      await page.getByRole('button', { name: 'Mostra password' }).click();
+      // Shown at once, the text and the focus where they were.
+      await page.getByRole('button', { name: 'Nascondi password' }).waitFor();
+      assert.notEqual(await field(page, 'Password').getAttribute('type'), 'password');
+      assert.equal(await field(page, 'Password').inputValue(), DEMO.mario.password);
+      await field(page, 'Password').press('Enter');
+      await assertBusy(page);
+      assert.notEqual(await field(page, 'Password').getAttribute('type'), 'password');
+
+      gate.release();
+      await page.getByRole('heading', { name: 'I miei servizi', exact: true }).waitFor();
+      assert.equal(signIns(), 1);
+      assert.deepEqual(errors, []);
+    },
+    '/',
+    { prepare: gate.prepare, waitUntil: 'commit' },
+  );
+});
+
+test('a password shown before the app runs stays shown once it has taken over, and hides again', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      const errors = consoleErrors(page);
+      await field(page, 'Password').fill('segreta');
+      await page.getByRole('button', { name: 'Mostra password' }).click();
+      await page.getByRole('button', { name: 'Nascondi password' }).waitFor();
+      const marked = await markFirstScreen(page);
+      await releaseAndTakeOver(page, gate);
+      assert.equal(await markedCount(page), marked);
+      assert.deepEqual(errors, []);
+      await page.getByRole('button', { name: 'Nascondi password' }).click();
+      assert.equal(await field(page, 'Password').getAttribute('type'), 'password');
+      assert.equal(await field(page, 'Password').inputValue(), 'segreta');
+      // Once the app runs, a press is its own: the form checks the empty user name.
+      await loginButton(page).click();
+      await page.getByText('Inserisci username o e-mail').waitFor();
+    },
+    '/',
+    { prepare: gate.prepare, waitUntil: 'commit' },
+  );
+});
+
+test('an early sign-in with an empty field shows the field’s message once the app has taken over', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      const signIns = countSignIns(page);
+      await field(page, 'Username o e-mail').fill(DEMO.mario.username);
+      await loginButton(page).click();
+      await assertBusy(page);
+      gate.release();
+      await page.getByText('Inserisci la password').waitFor();
+      assert.equal(await loginButton(page).isEnabled(), true);
+      assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
+      assert.equal(signIns(), 0);
+    },
+    '/',
+    { prepare: gate.prepare, waitUntil: 'commit' },
+  );
+});
+
+test('when the app’s script cannot be loaded the page says so, and the form is as it was', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      await field(page, 'Username o e-mail').fill(DEMO.mario.username);
+      await field(page, 'Password').fill(DEMO.mario.password);
+      await loginButton(page).click();
+      await assertBusy(page);
+      gate.refuse();
+      const notice = page.getByRole('alert');
+      await notice.waitFor();
+      assert.equal(
+        (await notice.innerText()).trim(),
+        'Impossibile caricare Quorvel Web. Controlla la connessione e ricarica la pagina.',
+      );
+      assert.equal(await page.getByTestId('login-progress').count(), 0);
+      assert.equal(await field(page, 'Password').inputValue(), DEMO.mario.password);
     },
     '/',
     { prepare: gate.prepare, waitUntil: 'commit' },

@@ -10,6 +10,12 @@
 // hydration, which Expo's web entry does when `__EXPO_ROUTER_HYDRATE__` is set)
 // instead of drawing the screen again.
 //
+// Until the app has taken over, a second script of the page keeps a press on
+// the login's buttons (or Enter in its fields) and shows at once what it does,
+// by putting in the login as drawn after that press; the app's first render
+// starts from the same presses and goes on with them. Should the app's script
+// fail to load, the page says so.
+//
 // Without JavaScript nothing is put in: the page shows its <noscript> text, not
 // a form that cannot work.
 import fs from 'node:fs';
@@ -19,7 +25,11 @@ import { pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
 
-import type { PrerenderedScreens } from './prerender-screens';
+import {
+  keptLoginPressesGlobal,
+  type KeptLoginPresses,
+} from '@/platform/kept-login-presses-shared';
+import type { FirstScreens, PrerenderedScreens } from './prerender-screens';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -30,6 +40,12 @@ const LOGIN_ID = 'first-screen-login';
 const BOOT_ID = 'first-screen-boot';
 /** Added to a screen's id for its dark look. */
 const DARK_SUFFIX = '-dark';
+const LOAD_FAILED_ID = 'first-screen-load-failed';
+
+/** The template of the login after the presses kept, in the light look (the script names them alike). */
+function pressedLoginId({ passwordShown, submitted }: KeptLoginPresses): string {
+  return LOGIN_ID + (submitted ? '-busy' : '') + (passwordShown ? '-shown' : '');
+}
 const ROOT_ELEMENT = '<div id="root"></div>';
 
 /** prerender-screens.tsx as one CommonJS file, its modules resolved as the web build does. */
@@ -50,9 +66,6 @@ async function bundleScreens(host: string): Promise<string> {
       'process.env.EXPO_PUBLIC_PORTAL_HOST': JSON.stringify(host),
       __DEV__: 'false',
     },
-    // The first screens show the brand image only once the browser has loaded
-    // it, so its address is not in the markup.
-    loader: { '.png': 'empty' },
     plugins: [
       {
         // Loaded with import() once the first screen is up: never drawn here.
@@ -69,6 +82,8 @@ async function bundleScreens(host: string): Promise<string> {
         },
       },
     ],
+    // Pictures that Paper's modules bring along, which the first screens never draw.
+    loader: { '.png': 'empty' },
     logLevel: 'error',
   });
   return result.outputFiles[0].text;
@@ -103,9 +118,106 @@ function chooserScript(keys: readonly string[]): string {
   var screen = document.getElementById(
     (stored ? '${BOOT_ID}' : '${LOGIN_ID}') + (dark ? '${DARK_SUFFIX}' : ''),
   );
-  document.getElementById('root').appendChild(screen.content);
+  document.getElementById('root').appendChild(screen.content.cloneNode(true));
   window.__EXPO_ROUTER_HYDRATE__ = true;
 })();`;
+}
+
+/**
+ * The page's script that keeps presses on the prerendered login until the
+ * app's script has loaded (and run: a script's load event follows its run),
+ * and tells of an app's script that could not be loaded.
+ */
+function pressKeeperScript(): string {
+  return `(function () {
+  var kept = (window.${keptLoginPressesGlobal} = { passwordShown: false, submitted: false });
+  var root = document.getElementById('root');
+  // The look the page's first screen was chosen in.
+  var dark = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches;
+  var look = dark ? '${DARK_SUFFIX}' : '';
+  function show() {
+    var id =
+      '${LOGIN_ID}' + (kept.submitted ? '-busy' : '') + (kept.passwordShown ? '-shown' : '') + look;
+    var inputs = root.querySelectorAll('input');
+    var values = Array.prototype.map.call(inputs, function (input) { return input.value; });
+    var active = document.activeElement;
+    var stop = Array.prototype.indexOf.call(root.querySelectorAll('input, button'), active);
+    var caret = inputs[stop] === active ? [active.selectionStart, active.selectionEnd] : null;
+    root.replaceChildren(document.getElementById(id).content.cloneNode(true));
+    inputs = root.querySelectorAll('input');
+    values.forEach(function (value, index) { inputs[index].value = value; });
+    // A sign-in takes the focus away from the form, as the app's does.
+    var next = kept.submitted ? null : root.querySelectorAll('input, button')[stop];
+    if (!next) return;
+    next.focus();
+    if (caret) next.setSelectionRange(caret[0], caret[1]);
+  }
+  function press(event, action) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    action();
+    show();
+  }
+  function onClick(event) {
+    var button = event.target instanceof Element ? event.target.closest('#root button') : null;
+    if (kept.submitted || !button) return;
+    var id = button.getAttribute('data-testid');
+    if (id === 'password-visibility') {
+      press(event, function () { kept.passwordShown = !kept.passwordShown; });
+    } else if (id === 'login-submit') {
+      press(event, function () { kept.submitted = true; });
+    }
+  }
+  function onKeyDown(event) {
+    var inputs = root.querySelectorAll('input');
+    if (kept.submitted || event.key !== 'Enter' || event.isComposing || inputs.length !== 2) return;
+    if (event.target === inputs[0]) {
+      event.preventDefault();
+      inputs[1].focus();
+    } else if (event.target === inputs[1]) {
+      press(event, function () { kept.submitted = true; });
+    }
+  }
+  function appScript(event) {
+    return event.target instanceof HTMLScriptElement && event.target.src !== '';
+  }
+  function stop() {
+    document.removeEventListener('click', onClick, true);
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('load', onLoad, true);
+    document.removeEventListener('error', onError, true);
+  }
+  function onLoad(event) {
+    if (appScript(event)) stop();
+  }
+  function onError(event) {
+    if (!appScript(event)) return;
+    stop();
+    // Nothing will sign in: the form is shown as it was before the press.
+    if (kept.submitted && root.querySelector('input')) {
+      kept.submitted = false;
+      show();
+    }
+    root.appendChild(document.getElementById('${LOAD_FAILED_ID}' + look).content.cloneNode(true));
+  }
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('load', onLoad, true);
+  document.addEventListener('error', onError, true);
+})();`;
+}
+
+/** The templates of one look's screens, their ids ending in `suffix`. */
+function templatesOf(screens: FirstScreens, suffix: string): string {
+  const template = (id: string, html: string) => `<template id="${id}${suffix}">${html}</template>`;
+  return (
+    template(LOGIN_ID, screens.login) +
+    screens.pressedLogins
+      .map(({ presses, html }) => template(pressedLoginId(presses), html))
+      .join('') +
+    template(BOOT_ID, screens.boot) +
+    template(LOAD_FAILED_ID, screens.loadFailed)
+  );
 }
 
 function withFirstScreens(page: string, screens: PrerenderedScreens): string {
@@ -121,11 +233,10 @@ function withFirstScreens(page: string, screens: PrerenderedScreens): string {
       ROOT_ELEMENT,
       () =>
         ROOT_ELEMENT +
-        `<template id="${LOGIN_ID}">${screens.light.login}</template>` +
-        `<template id="${BOOT_ID}">${screens.light.boot}</template>` +
-        `<template id="${LOGIN_ID}${DARK_SUFFIX}">${screens.dark.login}</template>` +
-        `<template id="${BOOT_ID}${DARK_SUFFIX}">${screens.dark.boot}</template>` +
-        `<script>${chooserScript(screens.sessionTokenKeys)}</script>`,
+        templatesOf(screens.light, '') +
+        templatesOf(screens.dark, DARK_SUFFIX) +
+        `<script>${chooserScript(screens.sessionTokenKeys)}</script>` +
+        `<script>${pressKeeperScript()}</script>`,
     );
 }
 

@@ -10,7 +10,15 @@ import type { EarlyInputProps } from './text-typed-early-shared';
 
 const reached = new WeakSet<HTMLInputElement | HTMLTextAreaElement>();
 
-export function withTextTypedEarly<P extends EarlyInputProps>(props: P): P {
+/**
+ * `props` with the hand-over; the text goes to `handOver` when given, such as
+ * the field's owner past a toolkit's handler that drops changes while the
+ * field takes no input (the login, kept busy by a press made early).
+ */
+export function withTextTypedEarly<P extends EarlyInputProps>(
+  props: P,
+  handOver: ((text: string) => void) | undefined = props.onChangeText,
+): P {
   return {
     ...props,
     ref: (node: unknown) => {
@@ -18,7 +26,7 @@ export function withTextTypedEarly<P extends EarlyInputProps>(props: P): P {
       if (!(node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement)) return;
       if (reached.has(node)) return;
       reached.add(node);
-      if (node.value !== (props.value ?? '')) props.onChangeText?.(node.value);
+      if (node.value !== (props.value ?? '')) handOver?.(node.value);
       // React hears focus through the event that bubbles; the input keeps its
       // caret and, on a phone, its keyboard.
       if (node === document.activeElement) {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppScope } from '@/app-scope';
 import { useSession } from '@/hooks/use-session';
 import { AuthStatus } from '@/controllers/app-controller';
+import { forgetKeptLoginPresses, keptLoginPresses } from '@/platform/kept-login-presses';
 import { themedStyles } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
 import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
@@ -37,26 +38,58 @@ export function LoginScreen() {
   const theme = useTheme();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  // The checks run only at a submit attempt and their messages stay until the next.
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // In the browser the page may have kept presses made before the app ran: the
+  // first render draws what the page shows (read, not taken, so that a render
+  // done again draws the same).
+  const [kept] = useState(keptLoginPresses);
+  const [obscurePassword, setObscurePassword] = useState(kept?.passwordShown !== true);
+  // The texts as last handed over, which a kept sign-in reads before they are drawn.
+  const typed = useRef({ username: '', password: '' });
+  // The checks run only at a submit attempt and their messages stay until the
+  // next; none is set before the first attempt.
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>();
   const passwordField = useRef<Focusable | null>(null);
 
   const { status, errorMessage } = useSession();
-  const busy = status === AuthStatus.authenticating;
+  // A sign-in asked for on the page is owed until the first attempt, which
+  // comes before the first paint, and the screen is busy until then.
+  const signInOwed = kept?.submitted === true && fieldErrors === undefined;
+  const busy = status === AuthStatus.authenticating || signInOwed;
 
-  const submit = () => {
-    if (busy) return;
+  const changeUsername = (text: string) => {
+    typed.current.username = text;
+    setUsername(text);
+  };
+  const changePassword = (text: string) => {
+    typed.current.password = text;
+    setPassword(text);
+  };
+
+  const signIn = (name: string, secret: string) => {
     const errors: FieldErrors = {
-      username: username.trim() === '' ? usernameMissing : undefined,
-      password: password === '' ? passwordMissing : undefined,
+      username: name.trim() === '' ? usernameMissing : undefined,
+      password: secret === '' ? passwordMissing : undefined,
     };
     setFieldErrors(errors);
     if (errors.username || errors.password) return;
     Keyboard.dismiss();
     // What follows is drawn from the controller's notifications.
-    void controller.login(username.trim(), password);
+    void controller.login(name.trim(), secret);
   };
+
+  const submit = () => {
+    if (busy) return;
+    signIn(username, password);
+  };
+
+  // Runs after the fields have handed over what the page's inputs hold (their
+  // refs are given before this screen's layout effects run), and before the
+  // browser paints: the busy page goes straight on into the sign-in.
+  const takeKeptPresses = useEffectEvent(() => {
+    forgetKeptLoginPresses();
+    if (signInOwed) signIn(typed.current.username, typed.current.password);
+  });
+  useLayoutEffect(() => takeKeptPresses(), []);
 
   return (
     <SafeAreaView style={styles.page}>
@@ -80,9 +113,9 @@ export function LoginScreen() {
             label="Username o e-mail"
             accessibilityLabel="Username o e-mail"
             value={username}
-            onChangeText={setUsername}
+            onChangeText={changeUsername}
             disabled={busy}
-            error={fieldErrors.username !== undefined}
+            error={fieldErrors?.username !== undefined}
             left={userIcon}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -93,8 +126,8 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          {fieldErrors.username !== undefined && (
-            <HelperText type="error">{fieldErrors.username}</HelperText>
+          {fieldErrors?.username !== undefined && (
+            <HelperText type="error">{fieldErrors?.username}</HelperText>
           )}
           <View style={styles.gap} />
 
@@ -106,15 +139,16 @@ export function LoginScreen() {
             label="Password"
             accessibilityLabel="Password"
             value={password}
-            onChangeText={setPassword}
+            onChangeText={changePassword}
             disabled={busy}
-            error={fieldErrors.password !== undefined}
+            error={fieldErrors?.password !== undefined}
             secureTextEntry={obscurePassword}
             left={lockIcon}
             right={
               <TextInput.Icon
                 icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
                 accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
+                testID="password-visibility"
                 onPress={() => setObscurePassword((obscure) => !obscure)}
                 // Part of the field: it takes no input while the sign-in runs.
                 disabled={busy}
@@ -129,8 +163,8 @@ export function LoginScreen() {
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          {fieldErrors.password !== undefined && (
-            <HelperText type="error">{fieldErrors.password}</HelperText>
+          {fieldErrors?.password !== undefined && (
+            <HelperText type="error">{fieldErrors?.password}</HelperText>
           )}
           <View style={styles.gap} />
 

@@ -61,7 +61,14 @@ export function AppTextField({
         contentStyle,
       ]}
       render={(inputProps: RenderProps) => (
-        <FieldInput {...withTextTypedEarly(bounded ? content.bind(inputProps) : inputProps)} />
+        // Paper's own handler drops a change while the field is disabled: the
+        // text typed early goes straight to the field's owner.
+        <FieldInput
+          {...withTextTypedEarly(
+            bounded ? content.bind(inputProps) : inputProps,
+            props.onChangeText ?? inputProps.onChangeText,
+          )}
+        />
       )}
     />
   );
