@@ -141,31 +141,33 @@ test('the brand mark is drawn in the page itself, before the app runs', async ()
   );
 });
 
-test('a press of Accedi before the app runs shows the busy state at once and signs in, once, when the app takes over', async () => {
-  const gate = appScriptGate();
-  await withApp(
-    browser(),
-    async ({ page }) => {
-      const signIns = countSignIns(page);
-      const errors = consoleErrors(page);
-      await field(page, 'Username o e-mail').fill(DEMO.mario.username);
-      await field(page, 'Password').fill(DEMO.mario.password);
-      await loginButton(page).click();
-      await assertBusy(page);
-      assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a press of Accedi before the app runs shows the busy state at once and signs in, once, when the app takes over (${colorScheme} look)`, async () => {
+    const gate = appScriptGate();
+    await withApp(
+      browser(),
+      async ({ page }) => {
+        const signIns = countSignIns(page);
+        const errors = consoleErrors(page);
+        await field(page, 'Username o e-mail').fill(DEMO.mario.username);
+        await field(page, 'Password').fill(DEMO.mario.password);
+        await loginButton(page).click();
+        await assertBusy(page);
+        assert.equal(await field(page, 'Username o e-mail').inputValue(), DEMO.mario.username);
 
-      const takenOver = page.waitForRequest(/\/signed-in-app-[^/]*\.js$/);
-      gate.release();
-      await takenOver;
-      await page.getByRole('heading', { name: 'I miei servizi', exact: true }).waitFor();
-      assert.equal(signIns(), 1);
-      // Taken over as it stood: React reports a page it cannot take over.
-      assert.deepEqual(errors, []);
-    },
-    '/',
-    { prepare: gate.prepare, waitUntil: 'commit' },
-  );
-});
+        const takenOver = page.waitForRequest(/\/signed-in-app-[^/]*\.js$/);
+        gate.release();
+        await takenOver;
+        await page.getByRole('heading', { name: 'I miei servizi', exact: true }).waitFor();
+        assert.equal(signIns(), 1);
+        // Taken over as it stood: React reports a page it cannot take over.
+        assert.deepEqual(errors, []);
+      },
+      '/',
+      { prepare: gate.prepare, waitUntil: 'commit', contextOptions: { colorScheme } },
+    );
+  });
+}
 
 test('the show/hide button and Enter in the password, before the app runs, are kept too', async () => {
   const gate = appScriptGate();
