@@ -243,7 +243,7 @@ describe('records', () => {
     const pdf = files.find((file) => file.name === ACCENTED_FILE_NAME);
     expect(pdf?.size).toBeGreaterThan(0);
     const local = await client.downloadFile(pdf!);
-    expect(local).toBe(path.join(downloads, 'Riepilogo-attivit--2024.pdf'));
+    expect(local).toBe(path.join(downloads, ACCENTED_FILE_NAME));
     expect(fs.readFileSync(local).subarray(0, 5).toString()).toBe('%PDF-');
     expect(fs.statSync(local).size).toBe(pdf?.size);
 

@@ -79,8 +79,8 @@ test('a file chosen in the browser is uploaded, listed, and downloaded back unch
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: `Scarica ${name}`, exact: true }).click();
     const saved = await download;
-    // The browser gets the copy under its local name, reduced to safe characters.
-    assert.equal(saved.suggestedFilename(), 'Preventivo-giugno-2025.bin');
+    // The browser gets the copy under the file's own name.
+    assert.equal(saved.suggestedFilename(), name);
     const savedPath = await saved.path();
     assert.deepEqual(fs.readFileSync(savedPath), bytes);
 
@@ -97,7 +97,7 @@ test('the seeded file whose name has a space and an accent downloads whole', () 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: `Scarica ${SEEDED_FILE_NAME}`, exact: true }).click();
     const saved = await download;
-    assert.equal(saved.suggestedFilename(), 'Riepilogo-attivit--2024.pdf');
+    assert.equal(saved.suggestedFilename(), SEEDED_FILE_NAME);
     const [original] = storedCopies(SEEDED_FILE_NAME);
     assert.ok(original);
     assert.deepEqual(fs.readFileSync(await saved.path()), fs.readFileSync(original));

@@ -10,6 +10,7 @@ import {
   mario,
   refreshKey,
 } from '@/testing/fake-portal';
+import { saveFile } from '@/testing/saved-file';
 import { AppController, AuthStatus } from './app-controller';
 
 function setUp(tokens: Record<string, string> = {}) {
@@ -244,7 +245,7 @@ describe('logout', () => {
   ])('when the portal %s, the downloaded copies and picked files go', async (_, breakPortal) => {
     const { portal, controller } = await signedIn();
     const copy = `${await deviceFiles.temporaryDirectory()}/Offerta.pdf`;
-    await deviceFiles.writeBytes(copy, Uint8Array.from([1]));
+    await saveFile(deviceFiles, copy, Uint8Array.from([1]));
     const pick = new File(pickedFolder(), '1', 'Preventivo.pdf');
     pick.create({ intermediates: true });
     breakPortal(portal);

@@ -24,6 +24,24 @@ export interface DownloadRequest {
   url: string;
   /** Sent as given, in this order. */
   headers: Record<string, string>;
+  /** Where a 2xx body is saved: it replaces this file whole once all of it has been written. */
+  saveTo: string;
+  /** Asked when the body has been written, before it replaces `saveTo`: false drops it. */
+  keep: () => boolean;
+}
+
+/**
+ * A file being written as its data comes. Until `complete` settles, an earlier
+ * file of the same path stays as it was; a writer that fails or is discarded
+ * leaves nothing behind.
+ */
+export interface FileWriter {
+  /** Settles once the bytes are written; the caller may then reuse the buffer. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Puts the written file in place of any earlier one, whole. */
+  complete(): Promise<void>;
+  /** Drops what was written; never fails. */
+  discard(): Promise<void>;
 }
 
 /** One multipart/form-data POST with a single file part and no text fields. */
@@ -41,9 +59,13 @@ export interface MultipartUpload {
 export interface DeviceFiles {
   /** The directory for downloaded copies, without a trailing "/". */
   temporaryDirectory(): Promise<string>;
-  /** Creates or replaces the whole file; a failed write leaves nothing behind. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Sends the GET and gives the answer read whole; a 2xx body reports its bytes as they come. */
+  /** Starts the file at `path`, to be written as its data comes. */
+  createFile(path: string): Promise<FileWriter>;
+  /**
+   * Sends the GET. A 2xx body is written to `saveTo` as it arrives, reporting its
+   * bytes, and is not in the answer given; any other answer is read whole, with
+   * nothing written.
+   */
   download(request: DownloadRequest, control: TransferControl): Promise<HttpResponse>;
   /** Sends the file streamed from disk, reporting the bytes sent, and gives the answer read whole. */
   uploadMultipart(request: MultipartUpload, control: TransferControl): Promise<HttpResponse>;
@@ -83,41 +105,48 @@ type FetchFunction = (
 ) => Promise<Response>;
 
 /**
- * A download through a fetch whose answer body is a stream: a 2xx body is read
- * chunk by chunk, reporting the bytes read against its length (from the
- * moment the answer's head arrives); any other answer is read whole, silently.
+ * A download through a fetch whose answer body is a stream: a 2xx body goes
+ * chunk by chunk into a file of `createFile`, each chunk reported once it is
+ * written, against the body's length (from the moment the answer's head
+ * arrives), so that no more of it is held in memory than the chunk at hand.
+ * Any other answer is read whole, silently: its body is the portal's message.
  */
-export async function fetchWithProgress(
+export async function downloadToFile(
   send: FetchFunction,
   request: DownloadRequest,
   control: TransferControl,
+  createFile: (path: string) => Promise<FileWriter>,
 ): Promise<HttpResponse> {
   const response = await send(request.url, {
     method: 'GET',
     headers: request.headers,
     signal: control.signal,
   });
-  if (!response.ok || response.body === null) return readFetchResponse(response);
+  if (!response.ok) return readFetchResponse(response);
   const headers = headersOf(response);
   const total = bodyLength(headers);
   control.onProgress(0, total);
-  const chunks: Uint8Array[] = [];
-  let done = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const chunk = await reader.read();
-    if (chunk.done) break;
-    chunks.push(chunk.value);
-    done += chunk.value.byteLength;
-    control.onProgress(done, total);
+  const reader = response.body?.getReader();
+  let file: FileWriter | undefined;
+  try {
+    file = await createFile(request.saveTo);
+    let done = 0;
+    for (;;) {
+      const chunk = reader === undefined ? undefined : await reader.read();
+      if (chunk === undefined || chunk.done) break;
+      await file.write(chunk.value);
+      done += chunk.value.byteLength;
+      control.onProgress(done, total);
+    }
+    if (control.signal.aborted || !request.keep()) throw abortError();
+    await file.complete();
+  } catch (error) {
+    // The rest of the body is not wanted: the transfer stops.
+    await reader?.cancel().catch(() => undefined);
+    await file?.discard();
+    throw error;
   }
-  const body = new Uint8Array(done);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return { status: response.status, headers, body };
+  return { status: response.status, headers, body: new Uint8Array(0) };
 }
 
 /** The error a transfer fails with once its signal is aborted. */

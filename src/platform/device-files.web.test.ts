@@ -1,12 +1,13 @@
 import { recordingControl } from '@/testing/recording-control';
+import { saveFile } from '@/testing/saved-file';
 import { failureText } from '@/utils/failure-text';
 import { deleteFile, deviceFiles, putFile, takeFile } from './device-files.web';
 import type { MultipartUpload } from './device-files-shared';
 
 test('downloads and picks are kept in memory until they are taken, deleted or all cleared', async () => {
   const directory = await deviceFiles.temporaryDirectory();
-  await deviceFiles.writeBytes(`${directory}/a.txt`, Uint8Array.from([104, 105]));
-  await expect(deviceFiles.writeBytes(`${directory}/`, Uint8Array.from([1]))).rejects.toThrow();
+  await saveFile(deviceFiles, `${directory}/a.txt`, Uint8Array.from([104, 105]));
+  await expect(saveFile(deviceFiles, `${directory}/`, Uint8Array.from([1]))).rejects.toThrow();
   expect(takeFile(`${directory}/a.txt`)?.size).toBe(2);
   // Handed over once: the store holds it no more.
   expect(takeFile(`${directory}/a.txt`)).toBeUndefined();
@@ -17,7 +18,7 @@ test('downloads and picks are kept in memory until they are taken, deleted or al
   deleteFile('/picked/1/Offerta.pdf');
   expect(takeFile('/picked/1/Offerta.pdf')).toBeUndefined();
 
-  await deviceFiles.writeBytes(`${directory}/b.txt`, Uint8Array.from([1]));
+  await saveFile(deviceFiles, `${directory}/b.txt`, Uint8Array.from([1]));
   await deviceFiles.deleteAll();
   expect(takeFile('/picked/2/Offerta.pdf')).toBeUndefined();
   expect(takeFile(`${directory}/b.txt`)).toBeUndefined();
@@ -199,9 +200,12 @@ describe('the download, reading the answer body of fetch as a stream', () => {
       const request = {
         url: 'https://portal.example/files/a.txt',
         headers: { Authorization: 'Bearer a1' },
+        saveTo: '/cache/a.txt',
+        keep: () => true,
       };
       const response = await deviceFiles.download(request, control);
-      expect(new TextDecoder().decode(response.body)).toBe('abcdefghi');
+      expect(response.body).toHaveLength(0);
+      expect(await takeFile('/cache/a.txt')?.text()).toBe('abcdefghi');
       expect(reports).toEqual([
         [0, total],
         [3, total],
@@ -220,12 +224,16 @@ describe('the download, reading the answer body of fetch as a stream', () => {
   test('an answer outside 2xx is read whole and reports nothing', async () => {
     answerWith(404, { 'Content-Type': 'application/vnd.api+json' }, ['{"errors":', '[]}']);
     const { control, reports } = recordingControl();
-    const response = await deviceFiles.download({ url: 'https://x/files/a', headers: {} }, control);
+    const response = await deviceFiles.download(
+      { url: 'https://x/files/a', headers: {}, saveTo: '/cache/a', keep: () => true },
+      control,
+    );
     expect([response.status, new TextDecoder().decode(response.body)]).toEqual([
       404,
       '{"errors":[]}',
     ]);
     expect(response.headers['content-type']).toBe('application/vnd.api+json');
     expect(reports).toEqual([]);
+    expect(takeFile('/cache/a')).toBeUndefined();
   });
 });

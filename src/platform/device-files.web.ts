@@ -12,8 +12,9 @@
 // of fetch as a stream.
 import {
   abortError,
-  fetchWithProgress,
+  downloadToFile,
   type DeviceFiles,
+  type FileWriter,
   type HttpResponse,
   type MultipartUpload,
   type TransferControl,
@@ -93,20 +94,36 @@ function send(
   });
 }
 
+// The chunks are kept as they come and made into one Blob at the end, which
+// holds the file as the browser's own data rather than a joined copy.
+async function createFile(path: string): Promise<FileWriter> {
+  if (path === TEMPORARY_DIRECTORY || path.endsWith('/')) {
+    throw new Error(`Impossibile scrivere il file ${path}.`);
+  }
+  let chunks: Uint8Array<ArrayBuffer>[] = [];
+  return {
+    async write(bytes) {
+      chunks.push(bytes.slice());
+    },
+    async complete() {
+      files.set(path, new Blob(chunks));
+      chunks = [];
+    },
+    async discard() {
+      chunks = [];
+    },
+  };
+}
+
 export const deviceFiles: DeviceFiles = {
   async temporaryDirectory() {
     return TEMPORARY_DIRECTORY;
   },
 
-  async writeBytes(path, bytes) {
-    if (path === TEMPORARY_DIRECTORY || path.endsWith('/')) {
-      throw new Error(`Impossibile scrivere il file ${path}.`);
-    }
-    files.set(path, new Blob([bytes.slice()]));
-  },
+  createFile,
 
   download(request, control) {
-    return fetchWithProgress((url, init) => fetch(url, init), request, control);
+    return downloadToFile((url, init) => fetch(url, init), request, control, createFile);
   },
 
   async uploadMultipart(request, control): Promise<HttpResponse> {

@@ -1,85 +1,54 @@
+// Over the strict double of expo-file-system, whose previewer takes files by
+// their extension and settles its promises later, as the device's does.
 import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import { Platform } from 'react-native';
 
+import { previewer } from '@/testing/native-file-system';
+import { saveFile } from '@/testing/saved-file';
+import { deviceFiles, fileAt } from './device-files';
 import { openFile } from './file-viewer';
 
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
-
-const saved = 'file:///data/user/0/app/cache/Offerta-2024.pdf';
-
-function onPlatform(os: 'android' | 'ios') {
-  jest.replaceProperty(Platform, 'OS', os);
+async function saved(name: string): Promise<string> {
+  const path = `${await deviceFiles.temporaryDirectory()}/${name}`;
+  await saveFile(deviceFiles, path, Uint8Array.from([37, 80, 68, 70]));
+  return path;
 }
 
-function fileThatExists(exists: boolean) {
-  jest.mocked(File).mockImplementation(
-    (uri) =>
-      ({
-        exists,
-        contentUri: `content://app.provider/cache/${String(uri).split('/').pop()}`,
-      }) as unknown as File,
-  );
-}
+afterEach(() => jest.restoreAllMocks());
 
-afterEach(() => jest.resetAllMocks());
-
-describe('Android', () => {
-  beforeEach(() => onPlatform('android'));
-
-  it('sends a view intent on the content URI with read permission granted', async () => {
-    fileThatExists(true);
-    jest.mocked(startActivityAsync).mockResolvedValue({ resultCode: 0 });
-    await expect(openFile(saved)).resolves.toBe(true);
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'content://app.provider/cache/Offerta-2024.pdf',
-      flags: 1,
-    });
-  });
-
-  it.each([
-    [
-      'no application views the type',
-      true,
-      'android.content.ActivityNotFoundException: No Activity found to handle Intent',
-    ],
-    [
-      'the viewer may not be started or may not read the file',
-      true,
-      'java.lang.SecurityException: Permission Denial: starting Intent',
-    ],
-    ['the file is gone', false, undefined],
-  ])('answers false when %s', async (_, exists, rejection) => {
-    fileThatExists(exists);
-    if (rejection) jest.mocked(startActivityAsync).mockRejectedValue(new Error(rejection));
-    await expect(openFile(saved)).resolves.toBe(false);
-  });
-
-  it('passes any other failure on', async () => {
-    fileThatExists(true);
-    const failure = new Error('IntentLauncher activity is already started.');
-    jest.mocked(startActivityAsync).mockRejectedValue(failure);
-    await expect(openFile(saved)).rejects.toBe(failure);
-  });
+test('a file a previewer takes is handed to it, a plain path made into its address', async () => {
+  const path = await saved('Riepilogo attività #1.pdf');
+  await expect(openFile(path)).resolves.toBe(true);
+  expect(previewer.opened).toEqual([fileAt(path).uri]);
+  expect(previewer.opened[0]).toMatch(/\/Riepilogo%20attivit%C3%A0%20%231\.pdf$/);
 });
 
-describe('iOS', () => {
-  beforeEach(() => onPlatform('ios'));
+test.each([
+  ['no installed app views the type', 'verbale.xyz'],
+  ['the name has no extension to tell the type', 'verbale'],
+])('answers false, with nothing handed over, when %s', async (_, name) => {
+  await expect(openFile(await saved(name))).resolves.toBe(false);
+  expect(previewer.opened).toEqual([]);
+});
 
-  it('opens the preview sheet on the file address, a plain path made into one', async () => {
-    jest.mocked(isAvailableAsync).mockResolvedValue(true);
-    await expect(openFile('/var/mobile/Caches/Riepilogo attività.pdf')).resolves.toBe(true);
-    expect(shareAsync).toHaveBeenCalledWith(
-      'file:///var/mobile/Caches/Riepilogo%20attivit%C3%A0.pdf',
-    );
-  });
+test('answers false when the file is gone', async () => {
+  const path = await saved('a.pdf');
+  fileAt(path).delete();
+  await expect(openFile(path)).resolves.toBe(false);
+});
 
-  it('answers false when the sheet is not available', async () => {
-    jest.mocked(isAvailableAsync).mockResolvedValue(false);
-    await expect(openFile(saved)).resolves.toBe(false);
-    expect(shareAsync).not.toHaveBeenCalled();
-  });
+test.each([
+  ['no previewer takes it after all', 'ERR_FILE_PREVIEW_UNSUPPORTED'],
+  ['another preview is still on screen', 'ERR_FILE_PREVIEW_IN_PROGRESS'],
+  ['the preview could not be presented', 'ERR_FILE_PREVIEW_PRESENTATION'],
+])('answers false when %s', async (_, code) => {
+  jest
+    .spyOn(File.prototype, 'preview')
+    .mockImplementation(() => Promise.reject(Object.assign(new Error(code), { code })));
+  await expect(openFile(await saved('a.pdf'))).resolves.toBe(false);
+});
+
+test('passes any other failure on', async () => {
+  const failure = Object.assign(new Error('denied'), { code: 'ERR_FILE_SYSTEM_NO_PERMISSION' });
+  jest.spyOn(File.prototype, 'canPreview').mockImplementation(() => Promise.reject(failure));
+  await expect(openFile(await saved('a.pdf'))).rejects.toBe(failure);
 });

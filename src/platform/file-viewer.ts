@@ -1,55 +1,37 @@
-// Opens a saved file with the system's viewer for its type; the type is left
-// to the system to infer. Android gets an ACTION_VIEW intent on a content URI,
-// because other applications may not read a file:// address inside the app's
-// cache; iOS gets the preview and share sheet. The answer says whether a viewer
-// took the file: false when none can, so the caller can say where it was saved.
-// Every other failure of the platform rejects.
-import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import { Platform } from 'react-native';
+// Opens a saved file in the system's previewer: Quick Look on iOS, on Android
+// an ACTION_VIEW intent on the file's content URI with a read grant, handled
+// by whichever installed app views the type (inferred from the extension).
+// The previewer's promise settles once the file is shown or handed over, not
+// when the viewer closes. The answer says whether a previewer took the file:
+// false when none can (no app for the type, the file gone, a preview already
+// on screen), so the caller can say where it was saved. Every other failure
+// of the platform rejects.
+import { fileAt } from './device-files';
 
-const ACTION_VIEW = 'android.intent.action.VIEW';
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
+// The codes expo-file-system gives a preview that no previewer took.
+const NOT_TAKEN = new Set([
+  'ERR_FILE_PREVIEW_UNSUPPORTED',
+  'ERR_FILE_PREVIEW_FILE_NOT_FOUND',
+  'ERR_FILE_PREVIEW_IN_PROGRESS',
+  'ERR_FILE_PREVIEW_PRESENTATION',
+  'ERR_FILE_PREVIEW_MISSING_VIEW_CONTROLLER',
+]);
 
-function fileUri(path: string): string {
-  return path.startsWith('/') ? `file://${encodeURI(path)}` : path;
+function notTaken(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && NOT_TAKEN.has(code);
 }
 
-// The intent launcher passes Android's exception on as the text of its
-// rejection. ActivityNotFoundException means no installed application views
-// this type; SecurityException, that the viewer may not be started or may not
-// read the file. Either way the copy is saved and no viewer took it.
-function noViewerFor(error: unknown): boolean {
-  return (
-    error instanceof Error && /ActivityNotFoundException|SecurityException/.test(error.message)
-  );
-}
-
-async function openOnAndroid(path: string): Promise<boolean> {
-  const file = new File(fileUri(path));
-  if (!file.exists) return false;
+/** Whether a previewer took the file at `path`. */
+export async function openFile(path: string): Promise<boolean> {
+  const file = fileAt(path);
+  if (!(await file.canPreview())) return false;
   try {
-    await startActivityAsync(ACTION_VIEW, {
-      data: file.contentUri,
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    });
+    await file.preview();
     return true;
   } catch (error) {
-    if (noViewerFor(error)) return false;
+    if (notTaken(error)) return false;
     throw error;
   }
-}
-
-async function openOnIos(path: string): Promise<boolean> {
-  if (!(await isAvailableAsync())) return false;
-  await shareAsync(fileUri(path));
-  return true;
-}
-
-/** Whether a viewer took the file at `path`. */
-export async function openFile(path: string): Promise<boolean> {
-  if (Platform.OS === 'android') return openOnAndroid(path);
-  if (Platform.OS === 'ios') return openOnIos(path);
-  return false;
 }

@@ -1,3 +1,4 @@
+import { saveFile } from '@/testing/saved-file';
 import { deviceFiles, takeFile } from './device-files.web';
 import { openFile } from './file-viewer.web';
 
@@ -30,7 +31,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a saved file is handed to the browser as a download under its name, then let go', async () => {
+test('a saved file is handed to the browser as a download under its own name, then let go', async () => {
   const links = fakePage();
   jest.useFakeTimers();
   const create = jest
@@ -38,15 +39,15 @@ test('a saved file is handed to the browser as a download under its name, then l
     .mockReturnValue('blob:https://portal.example/1');
   const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
 
-  const path = `${await deviceFiles.temporaryDirectory()}/Offerta-2024.pdf`;
-  await deviceFiles.writeBytes(path, Uint8Array.from([37, 80]));
+  const path = `${await deviceFiles.temporaryDirectory()}/Riepilogo attività 2024.pdf`;
+  await saveFile(deviceFiles, path, Uint8Array.from([37, 80]));
   await expect(openFile(path)).resolves.toBe(true);
 
   expect((create.mock.calls[0][0] as Blob).size).toBe(2);
   expect(links).toEqual([
     expect.objectContaining({
       href: 'blob:https://portal.example/1',
-      download: 'Offerta-2024.pdf',
+      download: 'Riepilogo attività 2024.pdf',
       clicked: true,
       attached: false,
     }),

@@ -1026,13 +1026,27 @@ describe('downloads', () => {
   const saved = async () => (await fs.readdir(directory)).sort();
 
   test.each([
-    ['Offerta 2024.pdf', '/files/Offerta%202024.pdf', 'Offerta-2024.pdf'],
-    ['città/è.txt', '/files/citt%C3%A0%2F%C3%A8.txt', 'citt---.txt'],
-    ["a'(b)!~*.txt", "/files/a'(b)!~*.txt", 'a--b----.txt'],
-    ['100%_sure-v1.0.tar.gz', '/files/100%25_sure-v1.0.tar.gz', '100-_sure-v1.0.tar.gz'],
+    ['Offerta 2024.pdf', '/files/Offerta%202024.pdf', 'Offerta 2024.pdf'],
+    [
+      'Riepilogo attività 2024.pdf',
+      '/files/Riepilogo%20attivit%C3%A0%202024.pdf',
+      'Riepilogo attività 2024.pdf',
+    ],
+    [
+      'Отчёт 報告.pdf',
+      '/files/%D0%9E%D1%82%D1%87%D1%91%D1%82%20%E5%A0%B1%E5%91%8A.pdf',
+      'Отчёт 報告.pdf',
+    ],
+    ['città/è.txt', '/files/citt%C3%A0%2F%C3%A8.txt', 'città-è.txt'],
+    ['C:\\dati\\x.pdf', '/files/C%3A%5Cdati%5Cx.pdf', 'C--dati-x.pdf'],
+    ["a'(b)!~*.txt", "/files/a'(b)!~*.txt", "a'(b)!~-.txt"],
+    ['100%_sure-v1.0.tar.gz', '/files/100%25_sure-v1.0.tar.gz', '100%_sure-v1.0.tar.gz'],
     ['..a', '/files/..a', '..a'],
-    ['😀', '/files/%F0%9F%98%80', '--'],
-    ['a?b#c', '/files/a%3Fb%23c', 'a-b-c'],
+    ['😀', '/files/%F0%9F%98%80', '😀'],
+    ['a?b#c', '/files/a%3Fb%23c', 'a-b#c'],
+    ['riga\nnuova\u0000.txt', '/files/riga%0Anuova%00.txt', 'riga-nuova-.txt'],
+    // A right-to-left override would show "fattura\u202Efdp.exe" as "fatturaexe.pdf".
+    ['fattura\u202Efdp.exe', '/files/fattura%E2%80%AEfdp.exe', 'fattura-fdp.exe'],
   ])('%j is requested as %s and saved as %s', async (name, path, localName) => {
     const { client } = makeClient();
     const bytes = Uint8Array.from([0, 255, 1, 0xe8, 10]);
@@ -1058,9 +1072,9 @@ describe('downloads', () => {
   test('a later download with the same local name replaces the copy whole', async () => {
     const { client } = makeClient();
     server.route = (request) => ({
-      body: request.target.includes('%20') ? 'long old content' : 'new',
+      body: request.target.includes('%2F') ? 'long old content' : 'new',
     });
-    const first = await client.downloadFile(new QuorvelFile('a b.txt', 0, new Date(0)));
+    const first = await client.downloadFile(new QuorvelFile('a/b.txt', 0, new Date(0)));
     const second = await client.downloadFile(new QuorvelFile('a-b.txt', 0, new Date(0)));
     expect(second).toBe(first);
     expect(await fs.readFile(second, 'utf8')).toBe('new');
@@ -1082,6 +1096,49 @@ describe('downloads', () => {
     const localPath = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
     expect(await fs.readFile(localPath, 'utf8')).toBe('pdf');
     expect(await saved()).toEqual([name]);
+  });
+
+  test.each([
+    ['two-byte letters', `${'à'.repeat(200)}.pdf`, `${'à'.repeat(125)}.pdf`],
+    [
+      'letters with a combining accent',
+      `${'a\u0300'.repeat(100)}.pdf`,
+      `${'a\u0300'.repeat(83)}.pdf`,
+    ],
+    ['no extension', 'è'.repeat(200), 'è'.repeat(127)],
+  ])(
+    'a longer name of %s is cut to 255 bytes between characters, keeping its extension',
+    async (_, name, localName) => {
+      const { client } = makeClient();
+      server.route = () => ({ body: 'pdf' });
+      const localPath = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
+      expect(localPath).toBe(`${directory}/${localName}`);
+      expect(await fs.readFile(localPath, 'utf8')).toBe('pdf');
+    },
+  );
+
+  test('a body is written to the copy as it arrives, and only an error body is kept whole', async () => {
+    const { client, files } = makeClient();
+    const chunks: number[] = [];
+    const createFile = files.createFile.bind(files);
+    jest.spyOn(files, 'createFile').mockImplementation(async (path) => {
+      const file = await createFile(path);
+      return {
+        ...file,
+        write: (bytes) => {
+          chunks.push(bytes.byteLength);
+          return file.write(bytes);
+        },
+      };
+    });
+    const body = Buffer.alloc(3 * 65536, 7);
+    server.route = () => ({ body });
+    const localPath = await client.downloadFile(
+      new QuorvelFile('grande.bin', body.length, new Date(0)),
+    );
+    expect((await fs.readFile(localPath)).equals(body)).toBe(true);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(Math.max(...chunks)).toBeLessThan(body.length);
   });
 
   test('a download whose answer comes after the local files were deleted saves nothing', async () => {

@@ -31,7 +31,6 @@ import {
 import type { PickedFile } from '@/models/picked-file';
 import { deviceFiles, type DeviceFiles, type HttpResponse } from '@/platform/device-files';
 import {
-  abortError,
   readFetchResponse,
   type ProgressListener,
   type TransferControl,
@@ -43,6 +42,7 @@ import { decodeByContentType, decodeUtf8 } from './text-codecs';
 import { systemTimers, withTimeLimit, type Ending, type Timers } from './time-limit';
 import { TokenStore } from './token-store';
 import { watchTransfer } from './transfer-watch';
+import { localFileName } from './local-file-name';
 import { encodePath, encodeSegment, formQuery } from './uri-encoding';
 
 export type { SecureStorage } from '@/platform/secure-storage';
@@ -118,9 +118,6 @@ const OPENS_WITH_TAG = /^\s*<[!?/A-Za-z]/;
 // only as the characters a bearer token is made of. A line break would make each of
 // those requests fail in the platform's words, and a number is no token at all.
 const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
-
-// Characters that a downloaded copy's local name keeps; each other one becomes "-".
-const UNSAFE_NAME_CHARACTER = /[^A-Za-z0-9._-]/g;
 
 /** Sends one attempt with `token`; `session` ends it when the session ends. */
 type Request = (token: string, session: AbortSignal) => Promise<HttpResponse>;
@@ -307,27 +304,27 @@ export class ApiClient {
   async downloadFile(file: QuorvelFile, onProgress?: ProgressListener): Promise<string> {
     const session = this.#session.signal;
     const deletions = this.deletions;
-    const response = await this.authorized((token) =>
+    const localName = localFileName(file.name);
+    // These would name the directory itself or its parent, not a file in it.
+    if (localName === undefined) {
+      throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
+    }
+    const localPath = `${await this.fileSystem.temporaryDirectory()}/${localName}`;
+    await this.authorized((token) =>
       this.transfer(session, onProgress, (control) =>
         this.fileSystem.download(
           {
             url: this.uri(`/files/${encodeSegment(file.name)}`),
             headers: { Authorization: `Bearer ${token}` },
+            saveTo: localPath,
+            // A copy that arrives after the session ended or the local files were
+            // deleted is not kept.
+            keep: () => !session.aborted && this.deletions === deletions,
           },
           control,
         ),
       ),
     );
-    const directory = await this.fileSystem.temporaryDirectory();
-    const localName = file.name.replace(UNSAFE_NAME_CHARACTER, '-');
-    // These would name the directory itself or its parent, not a file in it.
-    if (localName === '' || localName === '.' || localName === '..') {
-      throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
-    }
-    const localPath = `${directory}/${localName}`;
-    if (session.aborted) throw SESSION_ENDED;
-    if (this.deletions !== deletions) throw abortError();
-    await this.fileSystem.writeBytes(localPath, response.body);
     return localPath;
   }
 

@@ -1,3 +1,9 @@
+// Every suite runs over doubles of the native modules that are as strict as the
+// device: calls that give a promise settle later, and state lives where the
+// device keeps it (see each double's module).
+import { installStrictFileSystem, previewer, resetFileSystem } from './native-file-system';
+import { keychain } from './native-secure-store';
+
 // Every test file that draws (the .tsx ones) gets a time limit that fits a
 // cold start. The first draw in a file requires, and on a cold transform cache
 // first transforms, the modules that React Native and Paper load only on first
@@ -5,3 +11,19 @@
 // charged to whichever test draws first. Each test's own work stays well under
 // the default limit, which the other files keep.
 if (expect.getState().testPath?.endsWith('.tsx')) jest.setTimeout(30_000);
+
+// Not marked as an ES module, so the package's default import is the double itself.
+jest.mock(
+  'expo-secure-store/build/ExpoSecureStore',
+  () =>
+    jest.requireActual<typeof import('./native-secure-store')>('./native-secure-store')
+      .nativeSecureStore,
+);
+
+installStrictFileSystem();
+
+beforeEach(() => {
+  resetFileSystem();
+  keychain.clear();
+  previewer.reset();
+});

@@ -1,6 +1,6 @@
 // Device files over node:fs, standing in for the device in tests: the same
 // replace-whole write (a flushed sibling file renamed over the target), a
-// download whose answer body is read as a stream as on the device, and a
+// download whose answer body is written as it arrives, as on the device, and a
 // multipart upload whose file part is streamed from disk, counting the bytes
 // as they go.
 import { randomBytes } from 'node:crypto';
@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 
 import {
-  fetchWithProgress,
+  downloadToFile,
   partialPath,
   type DeviceFiles,
   type DownloadRequest,
+  type FileWriter,
   type HttpResponse,
   type MultipartUpload,
   type TransferControl,
@@ -34,25 +35,42 @@ export class NodeDeviceFiles implements DeviceFiles {
     return this.directory.replace(/\/+$/, '');
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async createFile(path: string): Promise<FileWriter> {
     const partial = partialPath(path);
-    try {
-      const handle = await fs.open(partial, 'w');
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
+    const handle = await fs.open(partial, 'w');
+    let open = true;
+    const close = async () => {
+      if (open) {
+        open = false;
         await handle.close();
       }
-      await fs.rename(partial, path);
-    } catch (error) {
-      await fs.rm(partial, { force: true });
-      throw error;
-    }
+    };
+    return {
+      write: async (bytes) => {
+        await handle.write(bytes);
+      },
+      complete: async () => {
+        try {
+          await handle.sync();
+          await close();
+          await fs.rename(partial, path);
+        } catch (error) {
+          await close().catch(() => undefined);
+          await fs.rm(partial, { force: true });
+          throw error;
+        }
+      },
+      discard: async () => {
+        await close().catch(() => undefined);
+        await fs.rm(partial, { force: true }).catch(() => undefined);
+      },
+    };
   }
 
   download(request: DownloadRequest, control: TransferControl): Promise<HttpResponse> {
-    return fetchWithProgress(createStreamingNodeFetch(this.transport), request, control);
+    return downloadToFile(createStreamingNodeFetch(this.transport), request, control, (path) =>
+      this.createFile(path),
+    );
   }
 
   async uploadMultipart(request: MultipartUpload, control: TransferControl): Promise<HttpResponse> {
