@@ -1337,6 +1337,11 @@ describe('transfers in flight at a sign-out', () => {
     body.send(1);
     expect(await download).toMatchObject(noSession);
     await server.wasCutOff(1);
+    expect(await fs.readdir(directory)).not.toContain('a.bin');
+    // The part already written goes as the stopped attempt winds down.
+    for (let turn = 0; turn < 100 && (await fs.readdir(directory)).length > 0; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(await fs.readdir(directory)).toEqual([]);
   });
 

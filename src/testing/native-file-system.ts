@@ -14,6 +14,10 @@ import { Directory, File, Paths, type FileHandle } from 'expo-file-system';
 
 type Work = () => void;
 
+// The event loop's own timer, taken before a test can install fake timers: the
+// device's threads do not wait for a test's clock.
+const nextTurn = globalThis.setTimeout;
+
 let inFlight: Work[] = [];
 let flushScheduled = false;
 
@@ -36,7 +40,7 @@ function native<T>(work: () => T): Promise<T> {
     });
     if (!flushScheduled) {
       flushScheduled = true;
-      setTimeout(flush, 0);
+      nextTurn(flush, 0);
     }
   });
 }
@@ -131,12 +135,5 @@ export function resetFileSystem(): void {
   inFlight = [];
   for (const root of [Paths.cache, Paths.document]) {
     for (const entry of new Directory(root).list()) entry.delete();
-  }
-}
-
-/** Waits until every native call made so far, and those they led to, has settled. */
-export async function nativeCallsSettled(): Promise<void> {
-  while (inFlight.length > 0 || flushScheduled) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }

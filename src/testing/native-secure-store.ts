@@ -29,9 +29,12 @@ const ACCESSIBILITY = {
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
 } as const;
 
+// The event loop's own timer, taken before a test can install fake timers.
+const nextTurn = globalThis.setTimeout;
+
 function later<T>(work: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) =>
-    setTimeout(() => {
+    nextTurn(() => {
       try {
         resolve(work());
       } catch (error) {
