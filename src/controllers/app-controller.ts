@@ -4,6 +4,8 @@
 // every change, which views read through useSession (useSyncExternalStore).
 import type { QuorvelUser } from '@/models/models';
 import { ApiException, type ApiClient } from '@/services/api-client';
+import { DraftStore } from '@/services/draft-store';
+import { MemoryDraftFile } from '@/platform/memory-draft-file';
 import { unreachableText } from '@/utils/failure-text';
 
 export enum AuthStatus {
@@ -41,7 +43,14 @@ export class AppController {
   });
   readonly #listeners = new Set<Listener>();
 
-  constructor(readonly api: SessionApi) {}
+  /**
+   * `drafts` holds the composers' drafts of the signed-in user, deleted with
+   * the user's other data at sign-out; unless given, they are kept in memory.
+   */
+  constructor(
+    readonly api: SessionApi,
+    readonly drafts: DraftStore = new DraftStore(new MemoryDraftFile()),
+  ) {}
 
   get status(): AuthStatus {
     return this.#snapshot.status;
@@ -137,12 +146,14 @@ export class AppController {
     } finally {
       // Signed out whatever the portal answered; its failure still reaches the caller.
       this.update({ status: AuthStatus.unauthenticated, user: undefined, errorMessage: undefined });
+      const draftsDeleted = this.drafts.deleteAll();
       this.notify();
-      await this.api.deleteLocalFiles();
+      await Promise.all([this.api.deleteLocalFiles(), draftsDeleted]);
     }
   }
 
   private signedIn(user: QuorvelUser): void {
+    this.drafts.open(user.id);
     this.update({ status: AuthStatus.authenticated, user });
   }
 

@@ -314,6 +314,32 @@ describe('the client conversation page', () => {
     expect(snackbarText(confirmation)).toBeNull();
   });
 
+  test("an answer left unsent is kept for its client's comment only, and goes once sent", async () => {
+    const second = message(42, 'Mario Rossi', '<p>E il contratto?</p>');
+    const client = await showInbox(inbox([item(), item(mario, second)]));
+    const open = async (index: number) => {
+      await fireEvent.press(screen.getAllByText('Apri cliente e rispondi')[index]);
+      await screen.findByText('Storico bacheca');
+      await client.board.answer(marioBoard);
+    };
+    await open(0);
+    await fireEvent.changeText(replyField(), 'Bozza per la fattura');
+    await startPress(screen.getByLabelText('Indietro'));
+
+    await open(1);
+    expect(replyField()).toHaveDisplayValue('');
+    await startPress(screen.getByLabelText('Indietro'));
+    await open(0);
+    expect(replyField()).toHaveDisplayValue('Bozza per la fattura');
+
+    await fireEvent.press(sendButton());
+    await client.replies.answer(undefined);
+    expect(screen.queryByText('Storico bacheca')).toBeNull();
+    await client.unread.answer(inbox([item(mario, second), item()]));
+    await open(1);
+    expect(replyField()).toHaveDisplayValue('');
+  });
+
   test.each([
     ['spaces', '   '],
     ['line breaks', '\n\r\n\t'],

@@ -22,11 +22,13 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
 import { usePagedRequest, type PagedRequest } from '@/hooks/use-paged-request';
+import { useDraft } from '@/hooks/use-draft';
 import { useRefState } from '@/hooks/use-ref-state';
 import { useRefresh } from '@/hooks/use-request';
 import type { AdminUnreadItem, NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
 import { openExternalUrl } from '@/platform/url-launcher';
 import { endedWithSession } from '@/services/api-client';
+import { draftPlaces } from '@/services/draft-store';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
@@ -73,7 +75,7 @@ export function ClientConversationScreen({
   const { stillShown } = board;
   const threadKey = useIdKeys(board.items, messageId);
 
-  const [text, currentText, changeText] = useRefState('');
+  const [text, currentText, changeText] = useDraft(draftPlaces.answer(client.id, comment.id));
 
   const [sending, isSending, setSending] = useRefState(false);
   // Once closed with an answer the page is on its way out, though still drawn
@@ -90,6 +92,8 @@ export function ClientConversationScreen({
     setSending(true);
     try {
       await api.replyToUnread(trimmed, comment.id, client.id);
+      // Sent: its draft goes, also when the page has been left meanwhile.
+      changeText('');
       if (inPlace()) {
         closedRef.current = true;
         close(true);

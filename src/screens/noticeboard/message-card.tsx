@@ -4,7 +4,9 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 
+import { useDraft } from '@/hooks/use-draft';
 import type { NoticeMessage } from '@/models/models';
+import { draftPlaces } from '@/services/draft-store';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { AppCard } from '@/widgets/app-card';
@@ -112,15 +114,15 @@ export function replyDialog(message: NoticeMessage, close: (text?: string) => vo
   return (
     <>
       <Dialog.Title>{'Rispondi a ' + message.authorName}</Dialog.Title>
-      <ReplyField close={close} />
+      <ReplyField place={draftPlaces.reply(message.id)} close={close} />
     </>
   );
 }
 
-// The reply's text lives here, so it is made empty when the dialog opens and
-// goes away when it closes.
-function ReplyField({ close }: { close: (text?: string) => void }) {
-  const [reply, setReply] = useState('');
+// The reply's text is the draft of its message: a dialog closed without
+// sending keeps it for the next time it opens on that message.
+function ReplyField({ place, close }: { place: string; close: (text?: string) => void }) {
+  const [reply, , setReply] = useDraft(place);
   return (
     <>
       <Dialog.Content>

@@ -286,6 +286,45 @@ describe('NoticeboardScreen', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Messaggio inviato.');
   });
 
+  it('keeps a reply left unsent as the draft of its message only, and clears it once posted', async () => {
+    const { client } = await showBoard();
+    const openReply = async (author: string) => {
+      await fireEvent.press(menuOf(author));
+      await choose('Rispondi');
+      return screen.getByPlaceholderText('Scrivi la risposta...');
+    };
+    await fireEvent.changeText(await openReply('Staff Quorvel'), 'Grazie, a presto');
+    await startPress(screen.getByText('Annulla'));
+    await act(() => jest.runOnlyPendingTimers());
+
+    expect(await openReply('Mario Rossi')).toHaveDisplayValue('');
+    await startPress(screen.getByLabelText('Close modal'));
+    await act(() => jest.runOnlyPendingTimers());
+    expect(await openReply('Staff Quorvel')).toHaveDisplayValue('Grazie, a presto');
+    await startPress(screen.getByText('Invia'));
+    await client.answerPost('ok');
+    await client.answerLoad(firstBoard);
+    await act(() => jest.runOnlyPendingTimers());
+    expect(await openReply('Staff Quorvel')).toHaveDisplayValue('');
+  });
+
+  it("shows the composer's draft again when the tab is drawn anew, until it is posted", async () => {
+    const { client, rerender } = await showBoard();
+    await fireEvent.changeText(composer(), 'Una bozza');
+    await rerender(<DialogHost>{null}</DialogHost>);
+    await rerender(
+      <DialogHost>
+        <NoticeboardScreen />
+      </DialogHost>,
+    );
+    await client.answerLoad(firstBoard);
+    expect(composer()).toHaveDisplayValue('Una bozza');
+    await startPress(sendButton());
+    await client.answerPost('ok');
+    await client.answerLoad(firstBoard);
+    expect(composer()).toHaveDisplayValue('');
+  });
+
   it('keeps the draft when replying to a message that came without an id', async () => {
     const { client } = await showBoard(board(message_(0, 'Staff Quorvel', '<p>Senza numero</p>')));
     await fireEvent.changeText(composer(), 'bozza');

@@ -19,12 +19,14 @@ import {
 } from 'react-native';
 
 import { useAppScope } from '@/app-scope';
+import { useDraft } from '@/hooks/use-draft';
 import { useRefState } from '@/hooks/use-ref-state';
 import { useLatestRef } from '@/hooks/use-latest-ref';
 import { usePagedRequest } from '@/hooks/use-paged-request';
 import { useRefresh } from '@/hooks/use-request';
 import type { NoticeboardData, NoticeMessage } from '@/models/models';
 import { endedWithSession } from '@/services/api-client';
+import { draftPlaces } from '@/services/draft-store';
 import { failureText } from '@/utils/failure-text';
 import { trimWhiteSpace } from '@/utils/white-space';
 import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
@@ -50,7 +52,8 @@ export function NoticeboardScreen() {
   const snackbar = useSnackbar();
   const dialog = useDialog();
 
-  const [text, currentText, changeText] = useRefState('');
+  const drafts = scopeRef.current.controller.drafts;
+  const [text, currentText, changeText] = useDraft(draftPlaces.board);
 
   const [sending, isSending, setSending] = useRefState(false);
 
@@ -66,10 +69,11 @@ export function NoticeboardScreen() {
     setSending(true);
     try {
       await scopeRef.current.api.postMessage(trimmed, parentId);
+      // Sent: the draft it came from goes, also when the screen has gone
+      // meanwhile. Only that one: a reply, even to a message that came without
+      // an id (so with parent 0), leaves the composer's draft alone.
+      drafts.set(given === undefined ? draftPlaces.board : draftPlaces.reply(parentId), '');
       if (!stillShown()) return;
-      // Only the composer's own text is cleared: a reply, even to a message
-      // that came without an id (so with parent 0), leaves the draft alone.
-      if (given === undefined && parentId === 0) changeText('');
       await request.reload();
       if (stillShown()) snackbar.show('Messaggio inviato.');
     } catch (error) {
