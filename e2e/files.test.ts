@@ -179,3 +179,33 @@ test('over a slow link, a 3 MiB upload and its download show how far they have c
       .waitFor();
     assert.equal(await page.getByText(/^\d+ %$/).count(), 0);
   }));
+
+test('signing out stops an upload under way, and nothing is said of it', () =>
+  withApp(async ({ page }) => {
+    await showAttachments(page);
+    await throttle(page, 64 * 1024, 1024 * 1024);
+    const cutOff = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.method() === 'POST' && request.url().endsWith('/files'),
+      timeout: 20_000,
+    });
+
+    const name = 'Archivio lungo.bin';
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Carica un allegato' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name,
+      mimeType: 'application/octet-stream',
+      buffer: sampleBytes(2 * 1024 * 1024),
+    });
+    await page.getByText(partWay).waitFor();
+
+    await page.getByRole('tab', { name: 'Profilo' }).click();
+    await page.getByRole('button', { name: 'Esci dall’app' }).click();
+    await page.getByRole('button', { name: 'Esci', exact: true }).click();
+    assert.equal((await cutOff).failure()?.errorText, 'net::ERR_ABORTED');
+    await page.getByText('Bentornato').waitFor();
+    assert.equal(await shownText(page, 'Sessione non disponibile.').count(), 0);
+    assert.deepEqual(storedCopies(name), []);
+  }));
