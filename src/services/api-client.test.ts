@@ -1318,6 +1318,29 @@ describe('transfers in flight at a sign-out', () => {
     (request) =>
       request.target.endsWith('/auth/logout') ? { status: 204 } : answer(request);
 
+  test('a download whose session ends while its folder is found is never sent', async () => {
+    const folder = deferred<void>();
+    const files = new (class extends NodeDeviceFiles {
+      override async temporaryDirectory() {
+        await folder.promise;
+        return super.temporaryDirectory();
+      }
+    })(directory, { origin });
+    const { client, storage } = makeClient({ [REFRESH]: 'r1' }, { files });
+    server.route = signOutPortal(() => session('b1', 'rb1'));
+    const download = client
+      .downloadFile(new QuorvelFile('a.bin', 3, new Date(0)))
+      .catch((error: unknown) => error);
+    await client.login('bruno', 'pw');
+    // Bruno's access token is missing: a call of his would refresh first.
+    storage.entries.set(ACCESS, '');
+    folder.resolve();
+    expect(await download).toMatchObject(noSession);
+    // No refresh for it with Bruno's session, and no request.
+    expect(server.requests.map(summary)).toEqual(['POST /auth/login -']);
+    expect(storage.entries.get(REFRESH)).toBe('rb1');
+  });
+
   test('a download stops receiving, saves nothing and its caller has no session', async () => {
     const { client } = makeClient();
     const chunk = new Uint8Array(1000);

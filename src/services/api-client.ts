@@ -310,20 +310,22 @@ export class ApiClient {
       throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
     }
     const localPath = `${await this.fileSystem.temporaryDirectory()}/${localName}`;
-    await this.authorized((token) =>
-      this.transfer(session, onProgress, (control) =>
-        this.fileSystem.download(
-          {
-            url: this.uri(`/files/${encodeSegment(file.name)}`),
-            headers: { Authorization: `Bearer ${token}` },
-            saveTo: localPath,
-            // A copy that arrives after the session ended or the local files were
-            // deleted is not kept.
-            keep: () => !session.aborted && this.deletions === deletions,
-          },
-          control,
+    await this.authorized(
+      (token) =>
+        this.transfer(session, onProgress, (control) =>
+          this.fileSystem.download(
+            {
+              url: this.uri(`/files/${encodeSegment(file.name)}`),
+              headers: { Authorization: `Bearer ${token}` },
+              saveTo: localPath,
+              // A copy that arrives after the session ended or the local files were
+              // deleted is not kept.
+              keep: () => !session.aborted && this.deletions === deletions,
+            },
+            control,
+          ),
         ),
-      ),
+      { session },
     );
     return localPath;
   }
@@ -405,14 +407,16 @@ export class ApiClient {
   // The call belongs to the session current when it starts: after each wait it
   // goes on only while that session lasts, so nothing read or answered after a
   // sign-out or sign-in (the next user's token above all) is ever used for it.
+  // `session` is that of a call which began before this request: the current one
+  // unless told.
   private async authorized(
     request: Request,
     {
       refreshFirst = true,
       renew = (stale, session) => this.renewedToken(stale, session),
-    }: { refreshFirst?: boolean; renew?: Renewal } = {},
+      session = this.#session.signal,
+    }: { refreshFirst?: boolean; renew?: Renewal; session?: AbortSignal } = {},
   ): Promise<HttpResponse> {
-    const session = this.#session.signal;
     const current = <T>(value: T): T => {
       if (session.aborted) throw SESSION_ENDED;
       return value;
