@@ -5,8 +5,9 @@
 // The session is guarded against races, since screens keep loading while the user
 // signs out or in:
 // - calls that need a refresh at the same moment share one (a portal that rotates
-//   refresh tokens accepts each only once), and a 401 for a token that has since
-//   been replaced repeats with the stored one instead of refreshing again;
+//   refresh tokens accepts each only once), and a 401 for a token that another
+//   call of the same session has since refreshed repeats with the stored one
+//   instead of refreshing again;
 // - a request belongs to the session it started in. Sign-in and sign-out end the
 //   current session both when they start and when they end: every request,
 //   refresh and transfer it started is aborted, is never sent again (not with the
