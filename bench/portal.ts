@@ -53,7 +53,7 @@ async function startPortal(dataDir: string): Promise<{ child: ChildProcess; addr
 /** One keep-alive connection that sends `request` again as soon as each answer is whole. */
 class Connection {
   private socket: tls.TLSSocket;
-  private buffer = Buffer.alloc(0);
+  private buffer: Buffer = Buffer.alloc(0);
   private running = false;
   private onAnswer: (status: number) => void = () => undefined;
 

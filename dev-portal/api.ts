@@ -112,12 +112,41 @@ function boardPage(store: Store, board: UserRow, viewer: UserRow, page: number, 
   };
 }
 
+/**
+ * Board pages as they were sent, for as long as no row of the database has been written
+ * since: a board is read far more often than written (each tab's refresh, each staff visit),
+ * and building a page (its rows, their replies, their HTML) is most of a read's cost. A
+ * write of any kind, anywhere, makes every kept page stale.
+ */
+class BoardPageCache {
+  private readonly pages = new Map<string, string>();
+  private changeCount = -1;
+
+  constructor(private readonly store: Store) {}
+
+  /** The page's document under `key`, made by `make` unless it is kept and still current. */
+  document(key: string, make: () => object): string {
+    const changeCount = this.store.changeCount();
+    if (changeCount !== this.changeCount || this.pages.size >= 1000) {
+      this.pages.clear();
+      this.changeCount = changeCount;
+    }
+    let document = this.pages.get(key);
+    if (document === undefined) {
+      document = JSON.stringify(make());
+      this.pages.set(key, document);
+    }
+    return document;
+  }
+}
+
 function messageWithReplies(store: Store, message: MessageRow, viewer: UserRow) {
   return messageJson(message, viewer, store.repliesOf([message.id]).get(message.id));
 }
 
 export function registerApi(app: FastifyInstance, context: ApiContext): void {
   const { store, auth, files, now } = context;
+  const boardPages = new BoardPageCache(store);
 
   route(app, '/auth/login', {
     POST: async (request, reply) => {
@@ -196,9 +225,11 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
           board = other;
         }
       }
-      const answer = boardPage(store, board, user, page, limit);
+      const document = boardPages.document([board.id, user.id, page, limit].join(':'), () =>
+        resourceDocument('noticeboards', board.id, boardPage(store, board, user, page, limit)),
+      );
       store.markSeenBy(board.id, user.id, user.is_super_user === 1 && board.id !== user.id);
-      return send(reply, 200, 'noticeboards', board.id, answer);
+      return reply.code(200).type(JSON_API_TYPE).send(document);
     },
   });
 

@@ -22,6 +22,7 @@ type Message = {
   message_html: string;
   message_text: string;
   created_at: string;
+  seen: boolean;
   replies: Message[];
 };
 
@@ -136,6 +137,31 @@ test('a posted text reaches every reader escaped, with its line breaks as <br>',
   expect(replied.status).toBe(201);
   const again = await board(mario.access);
   expect(again.items[0].replies.map((reply) => reply.message_text)).toEqual(['Risposta']);
+});
+
+test('the same page read again tells what happened since: a post, the staff having read it, its deletion', async () => {
+  const first = await board(mario.access);
+  const posted = await post(mario.access, 'Una domanda per lo staff', 0);
+  expect(posted.status).toBe(201);
+  const id = posted.data<{ id: number }>().attributes.id;
+
+  const afterPost = await board(mario.access);
+  expect(afterPost.total).toBe(first.total + 1);
+  expect(afterPost.items[0]).toMatchObject({ id, seen: false });
+  // Unchanged since, so the page is the same.
+  expect(await board(mario.access)).toEqual(afterPost);
+
+  // The staff reading Mario's board marks his messages seen, and his own page shows it.
+  await board(staff.access, `&profile_id=${mario.userId}`);
+  expect((await board(mario.access)).items[0]).toMatchObject({ id, seen: true });
+
+  const removed = await portal.request('DELETE', `/noticeboard/messages/${id}`, {
+    token: mario.access,
+  });
+  expect(removed.status).toBe(204);
+  const afterDelete = await board(mario.access);
+  expect(afterDelete.total).toBe(first.total);
+  expect(afterDelete.items.map((message) => message.id)).not.toContain(id);
 });
 
 describe('access rules', () => {

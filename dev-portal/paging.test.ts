@@ -2,7 +2,12 @@
 // Reading a board or the inbox page after page: the page object must agree
 // with the items, and the pages together hold every item once, newest first,
 // also while posts arrive at the same moment.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { DEMO_ACCOUNTS, LONG_BOARD } from './seed';
+import { BOARD_PAGE } from './store';
 import { startTestPortal, type TestPortal } from './test-support';
 
 // A clock that stands still: posts made together share one instant, so only the
@@ -144,4 +149,21 @@ describe('the administrator inbox', () => {
     expect(new Set(items.map((item) => item.thread_id)).size).toBe(whole.total);
     expect(newestFirst(items.map((item) => item.message.created_at))).toBe(true);
   });
+});
+
+test('a board page is picked from the index, so a page reads only its own rows and the board is never sorted whole', () => {
+  const db = new Database(path.join(portal.dataDir, 'portal.sqlite'), { readonly: true });
+  try {
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${BOARD_PAGE}`).all(2, 20, 20) as { detail: string }[]
+    ).map((step) => step.detail);
+    // The offset's rows are skipped in the index, in its order; the table is read by id only.
+    expect(plan).toContain(
+      'SEARCH messages USING COVERING INDEX messages_board_page (board_id=? AND parent_id=?)',
+    );
+    expect(plan).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)');
+    expect(plan.filter((step) => /^SCAN (messages|m)\b/.test(step))).toEqual([]);
+  } finally {
+    db.close();
+  }
 });

@@ -1,17 +1,22 @@
 // How the portal's rows look on the wire, as the app reads them.
 import type { MessageRow, UserRow } from './store';
 
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
 export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
 }
 
 /** A posted text as the HTML that other users receive: nothing of it is markup but its line breaks. */
 export function textToHtml(text: string): string {
+  // Each board page turns every message into HTML: most have nothing to escape.
+  if (!/[&<>"'\r\n]/.test(text)) return text;
   return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
 }
 
