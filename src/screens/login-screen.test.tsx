@@ -26,6 +26,9 @@ test('both fields empty: both messages at once, nothing sent', async () => {
   await press();
   expect(screen.getByText('Inserisci username o e-mail')).toBeVisible();
   expect(screen.getByText('Inserisci la password')).toBeVisible();
+  // A screen reader hears each message with its field.
+  expect(usernameField().props.accessibilityHint).toBe('Inserisci username o e-mail');
+  expect(passwordField().props.accessibilityHint).toBe('Inserisci la password');
   expect(portal.requests).toEqual([]);
   expect(controller.status).toBe(AuthStatus.unauthenticated);
 });

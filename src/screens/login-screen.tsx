@@ -1,4 +1,4 @@
-import { useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppScope } from '@/app-scope';
 import { useSession } from '@/hooks/use-session';
 import { AuthStatus } from '@/controllers/app-controller';
+import { fieldErrorProps } from '@/platform/field-error';
 import { forgetKeptLoginPresses, keptLoginPresses } from '@/platform/kept-login-presses';
 import { themedStyles } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
@@ -22,6 +23,8 @@ import { paperIcon } from '@/widgets/icons';
 
 const usernameMissing = 'Inserisci username o e-mail';
 const passwordMissing = 'Inserisci la password';
+const usernameErrorId = 'login-username-error';
+const passwordErrorId = 'login-password-error';
 
 interface Focusable {
   focus(): void;
@@ -48,6 +51,7 @@ export function LoginScreen() {
   // The checks run only at a submit attempt and their messages stay until the
   // next; none is set before the first attempt.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>();
+  const usernameField = useRef<Focusable | null>(null);
   const passwordField = useRef<Focusable | null>(null);
 
   const { status, errorMessage } = useSession();
@@ -91,6 +95,13 @@ export function LoginScreen() {
   });
   useLayoutEffect(() => takeKeptPresses(), []);
 
+  // A refused attempt takes the focus to the first field it refused, once its
+  // message is drawn, so that a reader says the message with the field.
+  useEffect(() => {
+    if (fieldErrors?.username !== undefined) usernameField.current?.focus();
+    else if (fieldErrors?.password !== undefined) passwordField.current?.focus();
+  }, [fieldErrors]);
+
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
@@ -102,7 +113,7 @@ export function LoginScreen() {
           <View style={styles.mark}>
             <BrandMark size={82} />
           </View>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text variant="headlineMedium" style={styles.title} role="heading">
             Bentornato
           </Text>
           <Text variant="bodyLarge" style={styles.subtitle}>
@@ -110,12 +121,17 @@ export function LoginScreen() {
           </Text>
 
           <AppTextField
+            // Paper's handle types focus loosely on this React Native; it is the input's.
+            ref={(field: { focus: unknown } | null) => {
+              usernameField.current = field as Focusable | null;
+            }}
             label="Username o e-mail"
             accessibilityLabel="Username o e-mail"
             value={username}
             onChangeText={changeUsername}
             disabled={busy}
             error={fieldErrors?.username !== undefined}
+            {...fieldErrorProps(usernameErrorId, fieldErrors?.username)}
             left={userIcon}
             keyboardType="email-address"
             autoCapitalize="none"
@@ -127,12 +143,13 @@ export function LoginScreen() {
             onSubmitEditing={() => passwordField.current?.focus()}
           />
           {fieldErrors?.username !== undefined && (
-            <HelperText type="error">{fieldErrors?.username}</HelperText>
+            <HelperText type="error" nativeID={usernameErrorId}>
+              {fieldErrors.username}
+            </HelperText>
           )}
           <View style={styles.gap} />
 
           <AppTextField
-            // Paper's handle types focus loosely on this React Native; it is the input's.
             ref={(field: { focus: unknown } | null) => {
               passwordField.current = field as Focusable | null;
             }}
@@ -142,6 +159,7 @@ export function LoginScreen() {
             onChangeText={changePassword}
             disabled={busy}
             error={fieldErrors?.password !== undefined}
+            {...fieldErrorProps(passwordErrorId, fieldErrors?.password)}
             secureTextEntry={obscurePassword}
             left={lockIcon}
             right={
@@ -164,7 +182,9 @@ export function LoginScreen() {
             onSubmitEditing={submit}
           />
           {fieldErrors?.password !== undefined && (
-            <HelperText type="error">{fieldErrors?.password}</HelperText>
+            <HelperText type="error" nativeID={passwordErrorId}>
+              {fieldErrors.password}
+            </HelperText>
           )}
           <View style={styles.gap} />
 
