@@ -5,12 +5,13 @@ import { siteRootAddress } from '@/config';
 import { useAppScope } from '@/app-scope';
 import { useSession } from '@/hooks/use-session';
 import { useStillShown } from '@/hooks/use-still-shown';
+import { tokenPlaceText } from '@/platform/secure-store';
 import { openExternalUrl } from '@/platform/url-launcher';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
 import { AppCard } from '@/widgets/app-card';
 import { Avatar } from '@/widgets/avatar';
-import { useDialog } from '@/widgets/dialog-host';
+import { DialogMessage, useDialog } from '@/widgets/dialog-host';
 import { Icon, paperIcon } from '@/widgets/icons';
 import { LineText } from '@/widgets/line-text';
 
@@ -34,9 +35,7 @@ export function ProfileScreen() {
     const answer = await showDialog<boolean>((close) => (
       <>
         <Dialog.Title>Uscire dall’app?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Per accedere nuovamente dovrai inserire le credenziali.</Text>
-        </Dialog.Content>
+        <DialogMessage>Per accedere nuovamente dovrai inserire le credenziali.</DialogMessage>
         <Dialog.Actions>
           <Button onPress={() => close(false)}>Annulla</Button>
           <Button mode="contained" onPress={() => close(true)}>
@@ -79,7 +78,7 @@ export function ProfileScreen() {
         <Divider />
         <List.Item
           title="Connessione protetta"
-          description="Token cifrati nel portachiavi del dispositivo"
+          description={tokenPlaceText}
           left={(props) => <List.Icon {...props} icon={paperIcon('verified_user')} />}
         />
       </AppCard>

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
 import { quorvelTheme } from '@/theme/theme';
-import { DialogHost, useDialog } from './dialog-host';
+import { DialogHost, DialogMessage, useDialog } from './dialog-host';
 import { startPress } from '@/testing/start-press';
 
 let answers: unknown[];
@@ -14,6 +14,7 @@ function Asker() {
     const answer = await showDialog<boolean>((close) => (
       <>
         <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
+        <DialogMessage>L’operazione eliminerà anche le eventuali risposte.</DialogMessage>
         <Dialog.Actions>
           <Button onPress={() => close(false)}>Annulla</Button>
           <Button onPress={() => close(true)}>Elimina</Button>
@@ -57,6 +58,14 @@ test('the dialog is one for assistive technology: modal, and named by its title'
   const dialog = screen.getByTestId('dialog');
   expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
   expect(dialog).toHaveAccessibleName('Eliminare il messaggio?');
+});
+
+test('the dialog is described by its message', async () => {
+  await renderHost();
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
+  const message = screen.getByText('L’operazione eliminerà anche le eventuali risposte.');
+  expect(message.props.nativeID).toEqual(expect.any(String));
+  expect(screen.getByTestId('dialog').props['aria-describedby']).toBe(message.props.nativeID);
 });
 
 test('a tap outside the dialog gives no answer', async () => {

@@ -7,7 +7,8 @@
 // of its own (a text field) belongs in a component that the function returns.
 //
 // Paper's Dialog draws no dialog for assistive technology: the host wraps the
-// content in a frame that is one (modal, named by its Dialog.Title), keeps the
+// content in a frame that is one (modal, named by its Dialog.Title and
+// described by its DialogMessage, when it has them), keeps the
 // keyboard inside it while it is shown and hands the focus back when it
 // closes; Escape cancels it as a tap outside does.
 //
@@ -29,7 +30,7 @@ import {
   type ReactNode,
 } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { holdModalFocus } from '@/platform/modal-focus';
 
@@ -94,6 +95,20 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * A dialog's body text, such as a confirmation's question spelt out; the
+ * dialog is described by it.
+ */
+export function DialogMessage({ children, nativeID }: { children: ReactNode; nativeID?: string }) {
+  return (
+    <Dialog.Content>
+      <Text variant="bodyMedium" nativeID={nativeID}>
+        {children}
+      </Text>
+    </Dialog.Content>
+  );
+}
+
 // What Paper gives the first child of a dialog in its Material 3 look.
 const firstPartSpacing: ViewStyle = { marginTop: 24 };
 
@@ -117,8 +132,11 @@ function DialogFrame({
   // which it leaves aside: the frame's own first part takes it instead.
   const frame = useRef<ComponentRef<typeof View>>(null);
   const titleId = `dialog-title-${id}`;
+  const messageId = `dialog-message-${id}`;
   const content = Children.toArray(parts(children));
-  const titled = content.some((part) => isValidElement(part) && part.type === Dialog.Title);
+  const has = (type: unknown) => content.some((part) => isValidElement(part) && part.type === type);
+  const titled = has(Dialog.Title);
+  const described = has(DialogMessage);
 
   // `cancel` is the dialog's own close, the same for its whole life, so the
   // focus is taken once when it shows and given back once when it goes.
@@ -133,10 +151,12 @@ function DialogFrame({
       role="dialog"
       aria-modal
       aria-labelledby={titled ? titleId : undefined}
+      aria-describedby={described ? messageId : undefined}
       testID="dialog"
     >
       {content.map((part, index) => {
         if (!isValidElement<PartProps>(part)) return part;
+        if (part.type === DialogMessage) return cloneElement(part, { nativeID: messageId });
         const title = part.type === Dialog.Title;
         if (index > 0 && !title) return part;
         return cloneElement(part, {

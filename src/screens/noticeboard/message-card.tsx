@@ -12,6 +12,7 @@ import { formatDateTime } from '@/utils/date-format';
 import { AppCard } from '@/widgets/app-card';
 import { AppHtml } from '@/widgets/app-html';
 import { AppTextField } from '@/widgets/app-text-field';
+import { DialogMessage } from '@/widgets/dialog-host';
 import { Avatar } from '@/widgets/avatar';
 import { paperIcon } from '@/widgets/icons';
 import { LineText } from '@/widgets/line-text';
@@ -151,9 +152,7 @@ export function deleteDialog(close: (confirmed?: boolean) => void) {
   return (
     <>
       <Dialog.Title>Eliminare il messaggio?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">L’operazione eliminerà anche le eventuali risposte.</Text>
-      </Dialog.Content>
+      <DialogMessage>L’operazione eliminerà anche le eventuali risposte.</DialogMessage>
       <Dialog.Actions>
         <Button onPress={() => close(false)}>Annulla</Button>
         <Button mode="contained" onPress={() => close(true)}>
