@@ -23,6 +23,17 @@ async function showTab(page: Page, testId: string, title: string) {
   await appBarTitle(page, title).waitFor();
 }
 
+/** What a reader says of an element beside its name: the text of what describes it. */
+function description(locator: Locator): Promise<string> {
+  return locator.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+}
+
 /** Whether `locator` is the element that has the keyboard focus. */
 function hasFocus(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => element === document.activeElement);
@@ -75,6 +86,37 @@ test('the login: Italian document, landmarks, no serious violation', () =>
     );
     await page.getByRole('main').getByText('Bentornato').waitFor();
     await assertNoSeriousViolations(page, 'the login');
+  }));
+
+test('the login’s refused fields are marked, described by their messages and focused, first to last', () =>
+  withApp(async ({ page }) => {
+    await page.getByRole('heading', { level: 1, name: 'Bentornato' }).waitFor();
+    assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+    const username = field(page, 'Username o e-mail');
+    const password = field(page, 'Password');
+    const accedi = page.getByRole('button', { name: 'Accedi' });
+    await tabTo(page, accedi, { limit: 4 });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    assert.ok(await hasFocus(username));
+    for (const [input, message] of [
+      [username, 'Inserisci username o e-mail'],
+      [password, 'Inserisci la password'],
+    ] as const) {
+      assert.equal(await input.getAttribute('aria-invalid'), 'true');
+      assert.equal(await description(input), message);
+    }
+    await assertNoSeriousViolations(page, 'the login with both fields refused');
+
+    await page.keyboard.type(DEMO.mario.username);
+    await tabTo(page, password, { limit: 1 });
+    await tabTo(page, accedi, { limit: 2 });
+    await page.keyboard.press('Enter');
+    // Only the password is refused now, and the focus goes to it.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'password');
+    assert.equal(await username.getAttribute('aria-invalid'), null);
+    assert.equal(await description(username), '');
+    assert.equal(await description(password), 'Inserisci la password');
   }));
 
 test('the services page: the frame’s landmarks, the tabs, the sections’ state', () =>
@@ -139,9 +181,19 @@ test('the profile and its sign-out dialog', () =>
   withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);
     await showTab(page, 'destination-profile', 'Profilo');
+    // In the browser the tokens live in this tab's session storage.
+    await shownText(
+      page,
+      'Token conservati in questa scheda del browser fino all’uscita',
+    ).waitFor();
     await assertNoSeriousViolations(page, 'the profile');
     await page.getByRole('button', { name: 'Esci dall’app' }).click();
-    await page.getByRole('dialog', { name: 'Uscire dall’app?' }).waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Uscire dall’app?' });
+    await dialog.waitFor();
+    assert.equal(
+      await description(dialog),
+      'Per accedere nuovamente dovrai inserire le credenziali.',
+    );
     await assertNoSeriousViolations(page, 'the sign-out dialog');
   }));
 

@@ -40,3 +40,6 @@ export function createSecureStore(store: NativeStore = SecureStore): SecureStora
 }
 
 export const secureStore: SecureStorage = createSecureStore();
+
+/** Where the session's tokens are kept, as the profile tells the user. */
+export const tokenPlaceText = 'Token cifrati nel portachiavi del dispositivo';

@@ -17,3 +17,6 @@ export const secureStore: SecureStorage = {
   setItem: (key, value) => createSecureStore().setItem(key, value),
   deleteItem: (key) => createSecureStore().deleteItem(key),
 };
+
+/** Where the session's tokens are kept, as the profile tells the user. */
+export const tokenPlaceText = 'Token conservati in questa scheda del browser fino all’uscita';
