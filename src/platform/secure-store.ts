@@ -1,5 +1,6 @@
 // The device's keystore-backed store. Entries are readable only while the device
-// is unlocked and never ask for biometrics. A value that can no longer be
+// is unlocked, stay on this device (an iOS backup restored on another phone does
+// not bring them) and never ask for biometrics. A value that can no longer be
 // deciphered (the keystore key is gone, e.g. after a restore) is reported as
 // `UndecipherableEntryError`, so that the token store can drop the whole session
 // rather than only the one unreadable half of it.
@@ -8,7 +9,7 @@ import * as SecureStore from 'expo-secure-store';
 import { UndecipherableEntryError, type SecureStorage } from './secure-storage';
 
 const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED,
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
   requireAuthentication: false,
 };
 

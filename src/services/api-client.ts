@@ -36,6 +36,7 @@ import {
   type ProgressListener,
   type TransferControl,
 } from '@/platform/device-files-shared';
+import { installMarker, type InstallMarker } from '@/platform/install-marker';
 import { secureStore } from '@/platform/secure-store';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { unreachableText } from '@/utils/unreachable-text';
@@ -84,7 +85,10 @@ export class NoAnswerError extends Error {
 
 export interface ApiClientOptions {
   host?: string;
+  /** The device's secure store when not given; then the tokens of an earlier install are forgotten. */
   storage?: SecureStorage;
+  /** What tells the first start after an install, for a given `storage`. */
+  install?: InstallMarker;
   fetch?: typeof fetch;
   /** The device's temporary directory, file writing and the transfers. */
   files?: DeviceFiles;
@@ -179,7 +183,10 @@ export class ApiClient {
   #refreshing: { session: AbortSignal; result: Promise<SessionData> } | undefined;
 
   constructor(options: ApiClientOptions = {}) {
-    this.tokenStore = new TokenStore(options.storage ?? secureStore);
+    this.tokenStore =
+      options.storage === undefined
+        ? new TokenStore(secureStore, installMarker)
+        : new TokenStore(options.storage, options.install);
     this.http = options.fetch ?? ((input, init) => fetch(input, init));
     this.fileSystem = options.files ?? deviceFiles;
     this.timers = options.timers ?? systemTimers;

@@ -1,5 +1,8 @@
+import { installMarker } from '@/platform/install-marker';
 import { MemorySecureStore } from '@/platform/memory-secure-store';
+import { secureStore } from '@/platform/secure-store';
 import { UndecipherableEntryError, type SecureStorage } from '@/platform/secure-storage';
+import { keychain } from '@/testing/native-secure-store';
 import { TokenStore } from './token-store';
 
 // A store whose every write and deletion waits until the test settles it.
@@ -159,4 +162,49 @@ test('any other read failure reaches the caller unchanged and deletes nothing', 
   const storage = new DamagedStore(pair, ['quorvel_access_token'], failure);
   await expect(new TokenStore(storage).accessToken()).rejects.toBe(failure);
   expect(Object.fromEntries(storage.entries)).toEqual(pair);
+});
+
+describe('the first start after an install', () => {
+  const previousInstall = { value: 'old', accessible: 6, service: undefined };
+
+  test('forgets the tokens an earlier install left in the keychain, before anything is read', async () => {
+    // iOS keeps the keychain when the app is deleted; the document folder goes.
+    keychain.set('quorvel_access_token', previousInstall);
+    keychain.set('quorvel_refresh_token', previousInstall);
+    const firstStart = new TokenStore(secureStore, installMarker);
+    expect(await firstStart.refreshToken()).toBeUndefined();
+    expect(await firstStart.accessToken()).toBeUndefined();
+    expect([...keychain.keys()]).toEqual([]);
+
+    await firstStart.save('a1', 'r1');
+    const nextStart = new TokenStore(secureStore, installMarker);
+    expect([await nextStart.accessToken(), await nextStart.refreshToken()]).toEqual(['a1', 'r1']);
+  });
+
+  test('that cannot delete the old tokens reads none and tries again at its next operation', async () => {
+    const storage = new MemorySecureStore({ quorvel_access_token: 'old' });
+    // The keystore refuses the deletion and its one retry, then takes it.
+    let refusals = 2;
+    const deleteOf = storage.deleteItem.bind(storage);
+    const deleteItem = jest.spyOn(storage, 'deleteItem').mockImplementation(async (key) => {
+      if (key === 'quorvel_access_token' && refusals-- > 0) throw new Error('keystore');
+      return deleteOf(key);
+    });
+    let started = false;
+    const install = {
+      isFirstStart: async () => !started,
+      markStarted: async () => {
+        started = true;
+      },
+    };
+    const store = new TokenStore(storage, install);
+    await expect(store.accessToken()).rejects.toThrow('keystore');
+    expect(started).toBe(false);
+    expect(await store.accessToken()).toBeUndefined();
+    expect(started).toBe(true);
+    expect(storage.entries.size).toBe(0);
+    deleteItem.mockClear();
+    await store.refreshToken();
+    expect(deleteItem).not.toHaveBeenCalled();
+  });
 });

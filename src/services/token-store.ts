@@ -1,3 +1,4 @@
+import type { InstallMarker } from '@/platform/install-marker';
 import { UndecipherableEntryError, type SecureStorage } from '@/platform/secure-storage';
 
 const ACCESS_TOKEN_KEY = 'quorvel_access_token';
@@ -20,32 +21,66 @@ async function both(first: Promise<void>, second: Promise<void>): Promise<void> 
  * deletions take turns, in the order they were asked: a keystore need not finish
  * its operations in the order they began, and a pair saved just before a sign-out
  * must never land after the sign-out's deletions.
+ *
+ * With an install marker, the first operation of the first start after an
+ * install deletes the tokens an earlier install left (iOS keeps the keychain
+ * across a reinstall) before anything is read or saved.
  */
 export class TokenStore {
   #turn: Promise<void> | undefined;
+  #started: Promise<void> | undefined;
+  #startDone = false;
 
-  constructor(readonly storage: SecureStorage) {}
+  constructor(
+    readonly storage: SecureStorage,
+    private readonly install?: InstallMarker,
+  ) {}
 
   accessToken(): Promise<string | undefined> {
-    return this.read(ACCESS_TOKEN_KEY);
+    return this.afterStart(() => this.read(ACCESS_TOKEN_KEY));
   }
 
   refreshToken(): Promise<string | undefined> {
-    return this.read(REFRESH_TOKEN_KEY);
+    return this.afterStart(() => this.read(REFRESH_TOKEN_KEY));
   }
 
   save(accessToken: string, refreshToken: string): Promise<void> {
-    return this.inTurn(() =>
-      both(
-        this.storage.setItem(ACCESS_TOKEN_KEY, accessToken),
-        this.storage.setItem(REFRESH_TOKEN_KEY, refreshToken),
+    return this.afterStart(() =>
+      this.inTurn(() =>
+        both(
+          this.storage.setItem(ACCESS_TOKEN_KEY, accessToken),
+          this.storage.setItem(REFRESH_TOKEN_KEY, refreshToken),
+        ),
       ),
     );
   }
 
   /** Deletes both entries; each deletion that fails is tried once more. */
   clear(): Promise<void> {
+    return this.afterStart(() => this.deleteBoth());
+  }
+
+  private deleteBoth(): Promise<void> {
     return this.inTurn(() => both(this.delete(ACCESS_TOKEN_KEY), this.delete(REFRESH_TOKEN_KEY)));
+  }
+
+  // Runs `operation` at once, or once this run's start is over. The marker is
+  // written only once the old tokens are gone: a start that could not delete
+  // them is tried again by the next operation.
+  private afterStart<T>(operation: () => Promise<T>): Promise<T> {
+    const install = this.install;
+    if (install === undefined || this.#startDone) return operation();
+    this.#started ??= (async () => {
+      if (await install.isFirstStart()) {
+        await this.deleteBoth();
+        await install.markStarted();
+      }
+      this.#startDone = true;
+    })().catch((error: unknown) => {
+      this.#started = undefined;
+      throw error;
+    });
+    return this.#started.then(operation);
   }
 
   // Starts at once when nothing else is under way, otherwise when the last
@@ -82,7 +117,7 @@ export class TokenStore {
       return (await this.storage.getItem(key)) ?? undefined;
     } catch (error) {
       if (!(error instanceof UndecipherableEntryError)) throw error;
-      await this.clear();
+      await this.deleteBoth();
       return undefined;
     }
   }

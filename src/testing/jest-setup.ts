@@ -2,7 +2,7 @@
 // device: calls that give a promise settle later, and state lives where the
 // device keeps it (see each double's module).
 import { installStrictFileSystem, previewer, resetFileSystem } from './native-file-system';
-import { keychain } from './native-secure-store';
+import { keychain, keychainCalls } from './native-secure-store';
 
 // Every test file that draws (the .tsx ones) gets a time limit that fits a
 // cold start. The first draw in a file requires, and on a cold transform cache
@@ -25,5 +25,6 @@ installStrictFileSystem();
 beforeEach(() => {
   resetFileSystem();
   keychain.clear();
+  keychainCalls.length = 0;
   previewer.reset();
 });

@@ -18,6 +18,10 @@ export interface KeychainItem {
 /** What the device's keychain holds, by key; it outlives the app, as it does on iOS. */
 export const keychain = new Map<string, KeychainItem>();
 
+/** The options of every call, in order. */
+export const keychainCalls: { call: 'get' | 'set' | 'delete'; key: string; options: Options }[] =
+  [];
+
 // The values the native module gives its constants.
 const ACCESSIBILITY = {
   AFTER_FIRST_UNLOCK: 0,
@@ -51,6 +55,7 @@ function itemKey(key: string, options: Options): string {
 export const nativeSecureStore = {
   ...ACCESSIBILITY,
   getValueWithKeyAsync(key: string, options: Options): ReturnType<typeof SecureStore.getItemAsync> {
+    keychainCalls.push({ call: 'get', key, options });
     return later(() => keychain.get(itemKey(key, options))?.value ?? null);
   },
   setValueWithKeyAsync(
@@ -58,6 +63,7 @@ export const nativeSecureStore = {
     key: string,
     options: Options,
   ): ReturnType<typeof SecureStore.setItemAsync> {
+    keychainCalls.push({ call: 'set', key, options });
     return later(() => {
       keychain.set(itemKey(key, options), {
         value,
@@ -71,6 +77,7 @@ export const nativeSecureStore = {
     key: string,
     options: Options,
   ): ReturnType<typeof SecureStore.deleteItemAsync> {
+    keychainCalls.push({ call: 'delete', key, options });
     return later(() => {
       keychain.delete(itemKey(key, options));
     });
