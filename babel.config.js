@@ -1,3 +1,74 @@
+// The HTML renderer takes a few functions from ramda's index, which holds all
+// of them (about 19 KiB gzip) and which the bundler cannot prune: this rewrites
+// each such import, in its ES form (the phones' builds read the renderer's
+// sources) and its CommonJS form (the web build reads its compiled files), to
+// the modules of the functions used, as the renderer's other imports already
+// are (metro.config.js then takes those from ramda's ES modules).
+function ramdaByFunction({ types: t }) {
+  const fromRamda = (name) => t.stringLiteral(`ramda/src/${name}`);
+  return {
+    visitor: {
+      ImportDeclaration(path) {
+        const { source, specifiers } = path.node;
+        if (source.value !== 'ramda' || specifiers.length === 0) return;
+        if (!specifiers.every((specifier) => t.isImportSpecifier(specifier))) return;
+        path.replaceWithMultiple(
+          specifiers.map((specifier) =>
+            t.importDeclaration(
+              [t.importDefaultSpecifier(specifier.local)],
+              fromRamda(specifier.imported.name),
+            ),
+          ),
+        );
+      },
+      // var _ramda = require("ramda"), read only as _ramda.name
+      VariableDeclarator(path) {
+        const { id, init } = path.node;
+        const required =
+          t.isIdentifier(id) &&
+          t.isCallExpression(init) &&
+          t.isIdentifier(init.callee, { name: 'require' }) &&
+          init.arguments.length === 1 &&
+          t.isStringLiteral(init.arguments[0], { value: 'ramda' });
+        if (!required || !path.parentPath.isVariableDeclaration()) return;
+        const binding = path.scope.getBinding(id.name);
+        if (binding === undefined || !binding.constant) return;
+        const reads = binding.referencePaths.map((reference) => reference.parentPath);
+        const named = reads.every(
+          (read) =>
+            read.isMemberExpression({ computed: false }) &&
+            read.node.object === read.get('object').node &&
+            t.isIdentifier(read.node.property) &&
+            read.get('object').isIdentifier({ name: id.name }),
+        );
+        if (!named) return;
+        const locals = new Map();
+        for (const read of reads) {
+          const name = read.node.property.name;
+          if (!locals.has(name))
+            locals.set(name, path.scope.generateUidIdentifier(`ramda_${name}`));
+          read.replaceWith(t.cloneNode(locals.get(name)));
+        }
+        path.parentPath.insertAfter(
+          [...locals].map(([name, local]) =>
+            t.variableDeclaration('var', [
+              // The ES module's default export (metro.config.js).
+              t.variableDeclarator(
+                local,
+                t.memberExpression(
+                  t.callExpression(t.identifier('require'), [fromRamda(name)]),
+                  t.identifier('default'),
+                ),
+              ),
+            ]),
+          ),
+        );
+        path.remove();
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // Metro says whether it builds for development; Jest says nothing, so its
   // test runs count as development builds here.
@@ -8,7 +79,7 @@ module.exports = function (api) {
     plugins: [
       // Paper's index pulls in every component it has; this rewrites each
       // import from it to the one file that holds what is imported.
-      ...(production ? ['react-native-paper/babel'] : []),
+      ...(production ? ['react-native-paper/babel', ramdaByFunction] : []),
       // Jest runs CommonJS and has no import(): there it becomes a require.
       ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],

@@ -1,13 +1,57 @@
-// Expo's Metro settings, with one change for the web: an import at the top of
-// a module is turned into a require where the import is first used (inline
-// requires), so that the first screen runs only the modules it draws with and
-// the rest run when they are first needed. The phone builds keep Expo's
-// default order of evaluation, which has not been checked there on devices.
+// Expo's Metro settings, with these changes:
+//
+// - an import at the top of a module is turned into a require where the import
+//   is first used (inline requires), so that the first screen runs only the
+//   modules it draws with and the rest run when they are first needed. The
+//   phone builds keep Expo's default order of evaluation, which has not been
+//   checked there on devices;
+// - react-native-web's Animated.FlatList and Animated.SectionList, which
+//   nothing in the app draws, are left out: Animated is part of the first
+//   screen, and they would bring the list modules with it
+//   (src/platform/animated-list-left-out.web.tsx);
+// - on every platform, ramda is taken from its ES modules, by function: the
+//   HTML renderer imports a few functions from the package's CommonJS index,
+//   which holds all of them and cannot be tree-shaken, and others from their
+//   CommonJS files, which would be second copies beside the ES ones;
+// - the HTML serialiser under the HTML renderer (dom-serializer) takes its
+//   three escape functions from the escaping module of `entities` rather than
+//   from its index, which also holds the encoding tables that nothing uses.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });
+
+const animatedModule =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const animatedLists = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const listLeftOut = path.join(__dirname, 'src', 'platform', 'animated-list-left-out.web.tsx');
+const ramdaFunction = /^ramda(?:\/src\/([A-Za-z_]+)(?:\.js)?)?$/;
+const ramdaModules = path.join(__dirname, 'node_modules', 'ramda', 'es');
+const domSerializer = /[\\/]node_modules[\\/]dom-serializer[\\/]/;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = upstreamResolve ?? context.resolveRequest;
+  const ramda = ramdaFunction.exec(moduleName);
+  if (ramda !== null) {
+    return { type: 'sourceFile', filePath: path.join(ramdaModules, `${ramda[1] ?? 'index'}.js`) };
+  }
+  if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
+    return resolve(context, 'entities/escape', platform);
+  }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    animatedModule.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: listLeftOut };
+  }
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;

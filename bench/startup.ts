@@ -52,6 +52,7 @@ import {
   type E2EPortal,
 } from '../e2e/harness';
 import { prerenderWeb } from '../scripts/prerender-web';
+import { attributeBundle, type PackageBytes } from './bundle-attribution';
 
 const PORT = 18643;
 const HOST = `localhost:${PORT}`;
@@ -116,7 +117,16 @@ async function exportProject(
   // The bare app has no node_modules of its own: the CLI is the project's.
   await run(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    // Source maps for the web, read to tell which package each byte comes from.
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      '--clear',
+      ...(platform === 'web' ? ['--source-maps'] : []),
+    ],
     projectRoot,
     {
       ...process.env,
@@ -179,6 +189,57 @@ function printWebSize(label: string, outDir: string): WebSize {
   return size;
 }
 
+/** Rows of less than this many gzip bytes are summed into one. */
+const SMALL_PACKAGE = 1024;
+
+/**
+ * The gzip bytes of each chunk by package, from its source map. A package that
+ * comes in more than one copy (nested under another) is marked: one copy of
+ * each library is the aim.
+ */
+function printAttribution(label: string, outDir: string): void {
+  const chunks = outputFiles(outDir, 'web', '.js').filter((file) => fs.existsSync(`${file}.map`));
+  if (chunks.length === 0) {
+    console.log(`  ${label}: nessuna source map (build fatta senza --source-maps)`);
+    return;
+  }
+  const rows = new Map(chunks.map((file) => [file, attributeBundle(file)]));
+  const copies = new Map<string, Set<string>>();
+  for (const list of rows.values()) {
+    for (const row of list) {
+      const library = row.name.split('/node_modules/').pop()!;
+      copies.set(library, (copies.get(library) ?? new Set()).add(row.name));
+    }
+  }
+  const duplicated = (row: PackageBytes) =>
+    (copies.get(row.name.split('/node_modules/').pop()!)?.size ?? 0) > 1;
+  console.log(`
+  ${label}, byte per pacchetto (gzip del solo pacchetto, poi grezzi):`);
+  for (const [file, list] of rows) {
+    console.log(`    ${path.basename(file)}`);
+    const small = list.filter((row) => row.gzip < SMALL_PACKAGE && !duplicated(row));
+    for (const row of list.filter((row) => !small.includes(row))) {
+      console.log(
+        `      ${row.name.padEnd(56)} gzip ${kib(row.gzip).padStart(10)}  ${kib(row.raw).padStart(10)}` +
+          (duplicated(row) ? '  COPIA DOPPIA' : ''),
+      );
+    }
+    if (small.length > 0) {
+      const gzip = small.reduce((sum, row) => sum + row.gzip, 0);
+      const raw = small.reduce((sum, row) => sum + row.raw, 0);
+      console.log(
+        `      ${`altri ${small.length} pacchetti`.padEnd(56)} gzip ${kib(gzip).padStart(10)}  ${kib(raw).padStart(10)}`,
+      );
+    }
+  }
+  const twice = [...copies].filter(([, paths]) => paths.size > 1);
+  console.log(
+    twice.length === 0
+      ? '    una sola copia di ogni pacchetto'
+      : `    pacchetti in più copie: ${twice.map(([name, paths]) => `${name} (${[...paths].join(', ')})`).join('; ')}`,
+  );
+}
+
 function androidSize(outDir: string): number {
   return outputFiles(outDir, 'android', '.hbc').reduce(
     (sum, file) => sum + fs.statSync(file).size,
@@ -212,6 +273,8 @@ function printSizes(): Sizes {
   console.log(
     `  app / base, il JavaScript caricato da index.html: ${ratio(web.app.initial, web.bare.initial)}`,
   );
+  printAttribution('app', WEB_DIR);
+  printAttribution('app di base', BARE_WEB_DIR);
   const android = { app: androidSize(ANDROID_DIR), bare: androidSize(BARE_ANDROID_DIR) };
   console.log('\nBundle Android (bytecode Hermes):');
   console.log(`  app          ${android.app.toLocaleString('it-IT').padStart(11)} B`);

@@ -9,6 +9,7 @@ import { HomeScreen } from './screens/home-screen';
 import { HtmlEngine } from './widgets/app-html';
 import { DialogHost } from './widgets/dialog-host';
 import { SnackbarHost } from './widgets/snackbar-host';
+import './widgets/signed-in-icons';
 
 export function SignedInApp() {
   return (

@@ -6,6 +6,7 @@ import { FakePortal, MemoryStorage, accessKey, refreshKey } from '@/testing/fake
 import { renderApp } from '@/testing/render-app';
 import { unnamedButtons } from '@/testing/unnamed-buttons';
 import { portalHostName } from '@/utils/portal-host';
+import { firstScreenIconPaths } from '@/widgets/icon-paths';
 import { startPress } from '@/testing/start-press';
 
 const usernameField = () => screen.getByLabelText('Username o e-mail');
@@ -156,4 +157,18 @@ test('the footnote names the portal host', async () => {
   expect(
     screen.getByText(`Le credenziali sono verificate in modo sicuro da ${portalHostName}.`),
   ).toBeVisible();
+});
+
+test("draws only icons of the first screens' table, the one the page's first bundle carries", async () => {
+  await renderApp();
+  await fireEvent.press(screen.getByLabelText('Mostra password'));
+  const firstScreenPaths = new Set(
+    Object.values(firstScreenIconPaths).flatMap((styles) => Object.values(styles)),
+  );
+  const drawn = screen
+    .getAllByTestId(/^icon-/, { includeHiddenElements: true })
+    .flatMap((icon) => icon.queryAll((node) => typeof node.props.d === 'string'))
+    .map((path) => path.props.d as string);
+  expect(drawn.length).toBeGreaterThanOrEqual(3);
+  expect(drawn.filter((d) => !firstScreenPaths.has(d))).toEqual([]);
 });

@@ -4,6 +4,10 @@
 import { installStrictFileSystem, previewer, resetFileSystem } from './native-file-system';
 import { keychain, keychainCalls } from './native-secure-store';
 
+// Tests draw the signed-in part's widgets and screens on their own, without
+// the module that loads them in the app, which also brings their icons.
+import '@/widgets/signed-in-icons';
+
 // Every test file that draws (the .tsx ones) gets a time limit that fits a
 // cold start. The first draw in a file requires, and on a cold transform cache
 // first transforms, the modules that React Native and Paper load only on first

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 
-import { iconPaths } from './icon-paths';
+import { firstScreenIconPaths } from './icon-paths';
+import { signedInIconPaths as iconPaths } from './icon-paths-signed-in';
 import { Icon, paperIcon, paperIconSettings } from './icons';
 
 function drawnPath(testID: string): string {
@@ -13,7 +14,7 @@ describe('Icon', () => {
     ['dashboard', 'outlined', undefined, iconPaths.dashboard.outlined],
     ['send', 'outlined', true, iconPaths.send.outlinedFill],
     ['dashboard', 'rounded', undefined, iconPaths.dashboard.roundedFill],
-    ['person', 'rounded', false, iconPaths.person.rounded],
+    ['person', 'rounded', false, firstScreenIconPaths.person.rounded],
   ] as const)('%s %s with filled=%s draws its own path', async (name, variant, filled, path) => {
     await render(<Icon name={name} variant={variant} filled={filled} color="#123456" />);
     expect(drawnPath(`icon-${name}`)).toBe(path);
@@ -24,7 +25,7 @@ describe('Icon', () => {
       iconPaths.dashboard.outlined,
       iconPaths.forum.outlined,
       iconPaths.folder.outlined,
-      iconPaths.person.rounded,
+      firstScreenIconPaths.person.rounded,
       iconPaths.mark_chat_unread.outlined,
     ];
     const selected = [
@@ -51,7 +52,7 @@ describe('Paper icons', () => {
         <TextInput label="Password" right={<TextInput.Icon icon="eye" />} />
       </PaperProvider>,
     );
-    expect(drawnPath('icon-visibility')).toBe(iconPaths.visibility.outlined);
+    expect(drawnPath('icon-visibility')).toBe(firstScreenIconPaths.visibility.outlined);
   });
 
   it('draws nothing for a name it does not know', () => {

@@ -5,16 +5,35 @@
 // outline; a "rounded" icon is the rounded style, filled where the symbol has a
 // filled form (as the selected tab icons are). `filled` overrides either default,
 // e.g. `variant="rounded" filled={false}` for a rounded outline.
+//
+// The path tables come in two parts: the first screens' icons with this
+// module, the signed-in part's with that part, which is loaded apart and adds
+// them when it arrives (signed-in-icons.ts). So the page's first bundle carries
+// only the login's icons.
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconButton } from 'react-native-paper';
 
 import { VectorGlyph } from '@/platform/vector-glyph';
-import { iconPaths, type IconStyle } from './icon-paths';
+import { firstScreenIconPaths, type IconStyle } from './icon-paths';
+import type { signedInIconPaths } from './icon-paths-signed-in';
 
 type IconSource = ComponentProps<typeof IconButton>['icon'];
 
-export type IconName = keyof typeof iconPaths;
+export type IconName = keyof typeof firstScreenIconPaths | keyof typeof signedInIconPaths;
+
+type IconStyles = Partial<Record<IconStyle, string>>;
+
+const loadedPaths = new Map<string, IconStyles>();
+
+/** Adds a table of icon paths to those that can be drawn. */
+export function addIconPaths(table: Readonly<Partial<Record<IconName, IconStyles>>>): void {
+  for (const [name, styles] of Object.entries(table)) {
+    loadedPaths.set(name, { ...loadedPaths.get(name), ...styles });
+  }
+}
+
+addIconPaths(firstScreenIconPaths);
 export type IconVariant = 'outlined' | 'rounded';
 
 export interface IconProps {
@@ -28,15 +47,15 @@ export interface IconProps {
 }
 
 function pathFor(name: IconName, variant: IconVariant, filled: boolean): string {
-  const paths: Partial<Record<IconStyle, string>> = iconPaths[name];
   const style: IconStyle = `${variant}${filled ? 'Fill' : ''}`;
-  const d = paths[style];
+  const d = loadedPaths.get(name)?.[style];
   if (d !== undefined) return d;
-  // Only the styles the app draws are generated; in a release build a style
-  // left out draws nothing rather than break the screen.
+  // Only the styles the app draws are generated, each in the part of the app
+  // that draws it; in a release build a style left out draws nothing rather
+  // than break the screen.
   if (__DEV__) {
     throw new Error(
-      `Icon "${name}" has no ${style} style: add it in scripts/generate-icons.ts and run npm run icons`,
+      `Icon "${name}" has no ${style} style among the icons loaded: add it in scripts/generate-icons.ts and run npm run icons`,
     );
   }
   return '';
@@ -102,7 +121,7 @@ const paperNames: Record<string, IconSpec> = {
 function specFor(name: string): IconSpec | undefined {
   const own = (table: object) => Object.prototype.hasOwnProperty.call(table, name);
   if (own(paperNames)) return paperNames[name];
-  if (own(iconPaths)) return [name as IconName];
+  if (loadedPaths.has(name)) return [name as IconName];
   return undefined;
 }
 
