@@ -15,6 +15,12 @@ import { FileArea } from './files';
 import { errorDocument, JSON_API_TYPE, PortalError } from './json-api';
 import { seed } from './seed';
 import { readSettings, type PortalSettings } from './settings';
+import {
+  answerStalledBodies,
+  CONNECTION_LIMITS,
+  serverDeadlines,
+  type ConnectionLimits,
+} from './slow-clients';
 import { Store } from './store';
 import { findFile, sendFile } from './site';
 import { loadOrCreateTls } from './tls';
@@ -27,6 +33,8 @@ export interface DevPortalOptions extends Partial<PortalSettings> {
   now?: () => number;
   /** Log each request to stdout. */
   logRequests?: boolean;
+  /** Deadlines for slow clients; tests shorten them. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface DevPortal {
@@ -123,8 +131,13 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   }
   const auth = new Auth(store, settings.accessTtlSeconds, now);
 
+  const { https: httpsDeadlines, ...deadlines } = serverDeadlines({
+    ...CONNECTION_LIMITS,
+    ...options.connectionLimits,
+  });
   const app = Fastify({
-    https: { key: tls.key, cert: tls.cert },
+    https: { key: tls.key, cert: tls.cert, ...httpsDeadlines },
+    ...deadlines,
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -149,6 +162,8 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
       }
     },
   );
+
+  answerStalledBodies(app);
 
   if (settings.latencyMs > 0) {
     app.addHook('onRequest', async () => {
