@@ -104,7 +104,7 @@ async function drawScreens(host: string): Promise<PrerenderedScreens> {
 }
 
 /** The page's script that puts in the first screen; it runs before the first paint. */
-function chooserScript(keys: readonly string[]): string {
+function chooserScript(keys: readonly string[], signedInPart: string | undefined): string {
   return `(function () {
   var stored = false;
   try {
@@ -113,6 +113,7 @@ function chooserScript(keys: readonly string[]): string {
       return token !== null && token !== '';
     });
   } catch (error) {}
+  ${signedInPart === undefined ? '' : preloadScript(signedInPart)}
   // As react-native-web's Appearance answers the app's first render.
   var dark = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches;
   var screen = document.getElementById(
@@ -121,6 +122,31 @@ function chooserScript(keys: readonly string[]): string {
   document.getElementById('root').appendChild(screen.content.cloneNode(true));
   window.__EXPO_ROUTER_HYDRATE__ = true;
 })();`;
+}
+
+/**
+ * With a session stored the app goes on to its signed-in part, which it asks
+ * for only once its own script has run: fetched from here, the part comes in
+ * beside that script instead of after it.
+ */
+function preloadScript(signedInPart: string): string {
+  return `if (stored) {
+    var preload = document.createElement('link');
+    preload.rel = 'preload';
+    preload.as = 'script';
+    preload.href = ${JSON.stringify(signedInPart)};
+    document.head.appendChild(preload);
+  }`;
+}
+
+/** The address of the signed-in part's script in the build in `outDir`, as the app's script asks for it. */
+function signedInPartOf(outDir: string): string | undefined {
+  const folder = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const names = fs.existsSync(folder)
+    ? fs.readdirSync(folder).filter((name) => /^signed-in-app-[0-9a-f]+\.js$/.test(name))
+    : [];
+  if (names.length !== 1) return undefined;
+  return `/_expo/static/js/web/${names[0]}`;
 }
 
 /**
@@ -220,7 +246,11 @@ function templatesOf(screens: FirstScreens, suffix: string): string {
   );
 }
 
-function withFirstScreens(page: string, screens: PrerenderedScreens): string {
+function withFirstScreens(
+  page: string,
+  screens: PrerenderedScreens,
+  signedInPart: string | undefined,
+): string {
   for (const marker of [ROOT_ELEMENT, '</head>']) {
     if (page.split(marker).length !== 2) {
       throw new Error(`La pagina web non ha un solo ${marker}: la prima schermata non è scritta`);
@@ -235,7 +265,7 @@ function withFirstScreens(page: string, screens: PrerenderedScreens): string {
         ROOT_ELEMENT +
         templatesOf(screens.light, '') +
         templatesOf(screens.dark, DARK_SUFFIX) +
-        `<script>${chooserScript(screens.sessionTokenKeys)}</script>` +
+        `<script>${chooserScript(screens.sessionTokenKeys, signedInPart)}</script>` +
         `<script>${pressKeeperScript()}</script>`,
     );
 }
@@ -244,5 +274,6 @@ function withFirstScreens(page: string, screens: PrerenderedScreens): string {
 export async function prerenderWeb(outDir: string, host: string): Promise<void> {
   const pagePath = path.join(outDir, 'index.html');
   const screens = await drawScreens(host);
-  fs.writeFileSync(pagePath, withFirstScreens(fs.readFileSync(pagePath, 'utf8'), screens));
+  const page = fs.readFileSync(pagePath, 'utf8');
+  fs.writeFileSync(pagePath, withFirstScreens(page, screens, signedInPartOf(outDir)));
 }
