@@ -12,6 +12,17 @@
 // view does just that when its closing animation ends, focusing its button in
 // place of the entry, which is gone.
 
+import type { ViewProps } from 'react-native';
+
+/**
+ * Props for the page behind a modal view: none. The browser heeds `aria-modal`,
+ * and the focus is held inside the view; hiding the page, which holds
+ * focusable controls, would only leave them hidden yet reachable.
+ */
+export function behindModal(_shown: boolean): ViewProps {
+  return {};
+}
+
 const candidates = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function tabStops(container: HTMLElement): HTMLElement[] {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
@@ -92,4 +92,16 @@ test('content given as a fragment is spaced as Paper spaces its own parts', asyn
   // The first part, the title, takes the dialog's top margin.
   const title = StyleSheet.flatten(screen.getByText('Eliminare il messaggio?').props.style);
   expect(title.marginTop).toBe(24);
+});
+
+test('while a dialog is shown, the screen behind it is hidden from the screen reader', async () => {
+  await renderHost();
+  const behind = screen.getByText('Pagina');
+  expect(isHiddenFromAccessibility(behind)).toBe(false);
+  await startPress(screen.getByRole('button', { name: 'Chiedi' }));
+  // TalkBack does not heed aria-modal: the screen behind is hidden outright.
+  expect(isHiddenFromAccessibility(behind)).toBe(true);
+  expect(isHiddenFromAccessibility(screen.getByTestId('dialog'))).toBe(false);
+  await startPress(screen.getByRole('button', { name: 'Annulla' }));
+  expect(isHiddenFromAccessibility(behind)).toBe(false);
 });

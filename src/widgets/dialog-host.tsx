@@ -10,7 +10,8 @@
 // content in a frame that is one (modal, named by its Dialog.Title and
 // described by its DialogMessage, when it has them), keeps the
 // keyboard inside it while it is shown and hands the focus back when it
-// closes; Escape cancels it as a tap outside does.
+// closes; Escape cancels it as a tap outside does. On the phones the screen
+// behind is hidden from the screen reader meanwhile (see `behindModal`).
 //
 // Paper spaces a dialog's direct children itself (the first one gets the top
 // margin). That child is now the frame, so the frame spaces its parts in the
@@ -29,10 +30,10 @@ import {
   type ComponentRef,
   type ReactNode,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { holdModalFocus } from '@/platform/modal-focus';
+import { behindModal, holdModalFocus } from '@/platform/modal-focus';
 
 export type ShowDialog = <T>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -81,7 +82,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
   return (
     <DialogContext.Provider value={showDialog}>
-      {children}
+      <View style={styles.screen} {...behindModal(open?.visible === true)}>
+        {children}
+      </View>
       {open ? (
         <Portal>
           <Dialog key={open.id} visible={open.visible} onDismiss={() => open.close(undefined)}>
@@ -174,6 +177,8 @@ function parts(content: ReactNode): ReactNode {
   }
   return content;
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 export function useDialog(): ShowDialog {
   const show = useContext(DialogContext);
