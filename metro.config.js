@@ -13,6 +13,10 @@
 //   HTML renderer imports a few functions from the package's CommonJS index,
 //   which holds all of them and cannot be tree-shaken, and others from their
 //   CommonJS files, which would be second copies beside the ES ones;
+// - on the web, the HTML renderer's packages are read from their ES sources,
+//   as the phones read them (their "react-native" field), instead of from
+//   their CommonJS build, whose whole-module require of react-native keeps
+//   every export of react-native-web in the bundle;
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
@@ -34,12 +38,27 @@ const listLeftOut = path.join(__dirname, 'src', 'platform', 'animated-list-left-
 const ramdaFunction = /^ramda(?:\/src\/([A-Za-z_]+)(?:\.js)?)?$/;
 const ramdaModules = path.join(__dirname, 'node_modules', 'ramda', 'es');
 const domSerializer = /[\\/]node_modules[\\/]dom-serializer[\\/]/;
+const htmlRendererPackage = /^@native-html\/(render|transient-render-engine|css-processor)$/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   const ramda = ramdaFunction.exec(moduleName);
   if (ramda !== null) {
     return { type: 'sourceFile', filePath: path.join(ramdaModules, `${ramda[1] ?? 'index'}.js`) };
+  }
+  const htmlRenderer = htmlRendererPackage.exec(moduleName);
+  if (platform === 'web' && htmlRenderer !== null) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(
+        __dirname,
+        'node_modules',
+        '@native-html',
+        htmlRenderer[1],
+        'src',
+        'index.ts',
+      ),
+    };
   }
   if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
     return resolve(context, 'entities/escape', platform);
