@@ -37,8 +37,13 @@ export function useTextContentHeight(text: string): ContentHeight {
   const [height, setHeight] = useState<number | undefined>(undefined);
   const area = useRef<HTMLTextAreaElement | null>(null);
 
+  // An empty field is as high as its lower bound, which takes no reading: a
+  // reading makes the browser lay the page out at once, and the composers are
+  // drawn empty with the screens that hold them.
   const measure = useCallback(() => {
-    if (area.current instanceof HTMLTextAreaElement) setHeight(contentHeightOf(area.current));
+    const node = area.current;
+    if (!(node instanceof HTMLTextAreaElement)) return;
+    setHeight(node.value === '' ? undefined : contentHeightOf(node));
   }, []);
 
   // Before the browser paints the new text, so the field never shows it at the old height.
