@@ -1,35 +1,43 @@
 // Start-up of the production builds, against a bare Expo app with the same
 // libraries (bench/bare-app: Expo, Paper, React Navigation and the HTML
 // renderer, a title and a button), both exported by the same Expo CLI from the
-// same node_modules:
+// same node_modules. It prints the rows of the start-up work's table, each
+// against its target, then the details behind them:
 //
-// - the gzip size of the web JavaScript and the size of the Android (Hermes)
-//   bundle, of both;
-// - the first frame of both in headless Chromium, from a fresh context: the
-//   app's login screen with nothing stored, the bare app's page; the runs of
-//   the two alternate, so that the load of the machine falls on both alike.
-//   The app's page is built as `npm run build:web` builds it, with its first
-//   screen drawn in (scripts/prerender-web.ts), so the time its script takes
-//   to take that screen over is printed too;
-// - the time from a restored session to the app's home screen with its three
-//   data tabs loaded, against the dev portal.
+// - the gzip size of the web JavaScript (all chunks, and what the page loads
+//   before any import()), and of each package in each chunk (from the export's
+//   source maps), and the size of the Android (Hermes) bundle, of both;
+// - in headless Chromium, from a fresh context each time: the bare app's first
+//   frame; the app's login painted (the page comes with it, drawn in at build
+//   time by scripts/prerender-web.ts) and working (the app's script has taken
+//   it over, so a press signs in); and a restored session up to the home screen
+//   with its three data tabs loaded. The kinds of run take turns, so that the
+//   load of the machine falls on all alike, and the restored session and the
+//   bare app are also run with the CPU slowed down four times, and with that
+//   and a slow network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip);
+//   each ratio is taken against the bare app's first frame in the same
+//   conditions.
+//
+// Both apps are served by one static server of the benchmark's own
+// (gzip-server.ts), gzip-compressed alike; the app's requests to the service go
+// on to the dev portal, which answers each after DEV_PORTAL_LATENCY_MS.
 //
 // Times are taken inside the page with performance.now(), whose zero is the
 // start of the navigation, so the page's own Resource Timing entries (the
 // start of each request to the service) are on the same clock. A probe
 // injected before the page's scripts records when the awaited elements
 // appear: a first frame is the animation frame in which the button has a
-// layout box and the title is there; the home tabs are taken at the DOM
+// layout box and the title is there; the login works from the app's first
+// commit, which asks for the signed-in part; the home tabs are taken at the DOM
 // mutation that brings their data (the hidden tabs stay mounted, so presence
 // in the DOM is what counts).
 //
 // The builds are the benchmark's own, made with --clear into dist/, the app's
 // for its own fixed port, so that it can run while the browser tests hold
-// theirs. Every run uses a fresh browser context (empty cache, empty
-// sessionStorage); one run of each kind before the measured ones is thrown
-// away. Nothing here is asserted: the figures are printed, with the targets.
+// theirs. One run of each kind before the measured ones is thrown away.
+// Nothing here is asserted: the figures are printed, with the targets.
 //
-//   npm run bench:startup [-- --runs 25 --no-build]
+//   npm run bench:startup [-- --runs 15 --no-build]
 //
 // --no-build times the builds left in dist/ by an earlier run.
 import fs from 'node:fs';
@@ -41,6 +49,7 @@ import { spawn } from 'node:child_process';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { loadOrCreateTls } from '../dev-portal/tls';
 import {
   API_PREFIX,
   chromiumPath,
@@ -48,25 +57,34 @@ import {
   launchBrowser,
   ROOT,
   startPortal,
-  withApp,
   type E2EPortal,
 } from '../e2e/harness';
 import { prerenderWeb } from '../scripts/prerender-web';
 import { attributeBundle, type PackageBytes } from './bundle-attribution';
+import { serveBuild } from './gzip-server';
 
 const PORT = 18643;
 const HOST = `localhost:${PORT}`;
 const APP_URL = `https://${HOST}/`;
 const BARE_PORT = 18644;
 const BARE_URL = `https://localhost:${BARE_PORT}/`;
+/** The dev portal, behind the app's static server. */
+const PORTAL_PORT = 18645;
 const BARE_ROOT = path.join(ROOT, 'bench', 'bare-app');
 const WEB_DIR = path.join(ROOT, 'dist', 'web-bench');
 const BARE_WEB_DIR = path.join(ROOT, 'dist', 'web-bench-bare');
 const ANDROID_DIR = path.join(ROOT, 'dist', 'android-bench');
 const BARE_ANDROID_DIR = path.join(ROOT, 'dist', 'android-bench-bare');
 /** Upper bounds of app / bare app that the start-up work aims at. */
-const TARGETS = { firstFrame: 0.65, webJs: 1.1, android: 1.08 };
-const LATENCY_MS = 200;
+const TARGETS = {
+  loginPainted: 0.35,
+  loginWorks: 0.45,
+  home: 1.4,
+  webJs: 0.95,
+  firstLoad: 0.4,
+  android: 1.0,
+};
+const LATENCY_MS = 100;
 const WAIT_MS = 30_000;
 /** The requests of the three data tabs of a client's home screen. */
 const TAB_REQUESTS = ['/dashboard', '/noticeboard', '/files'] as const;
@@ -168,13 +186,20 @@ interface WebSize {
 
 function printWebSize(label: string, outDir: string): WebSize {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  // The page's own script tags; the page's inline script may name other chunks
+  // that it asks for in some cases only.
+  const scripts = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+      path.posix.basename(match[1]),
+    ),
+  );
   let raw = 0;
   const size: WebSize = { total: 0, initial: 0 };
   console.log(`  ${label}:`);
   for (const file of outputFiles(outDir, 'web', '.js')) {
     const bytes = fs.readFileSync(file);
     const gzipped = zlib.gzipSync(bytes).length;
-    const initial = html.includes(path.basename(file));
+    const initial = scripts.has(path.basename(file));
     raw += bytes.length;
     size.total += gzipped;
     if (initial) size.initial += gzipped;
@@ -378,33 +403,90 @@ interface ResourceEntry {
   responseEnd: number;
 }
 
-// ---- one run
+// ---- conditions and runs
 
-/** One run in a fresh context whose pages start with `script`; the page must raise no errors. */
-function inPage<T>(
+interface Condition {
+  name: string;
+  /** How many times slower the CPU is made. */
+  cpu: number;
+  network?: { latencyMs: number; downBitsPerSecond: number; upBitsPerSecond: number };
+}
+
+const CONDITIONS: readonly Condition[] = [
+  { name: 'nessun rallentamento', cpu: 1 },
+  { name: 'CPU 4x', cpu: 4 },
+  {
+    name: 'CPU 4x + 1,6 Mbit/s',
+    cpu: 4,
+    network: { latencyMs: 150, downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3 },
+  },
+];
+
+/**
+ * One run in a fresh context whose pages start with `script`, in `condition`;
+ * the page must raise no errors.
+ */
+async function inPage<T>(
   browser: Browser,
   origin: string,
   script: string,
+  condition: Condition,
   run: (page: Page) => Promise<T>,
 ): Promise<T> {
-  return withApp(browser, ({ page }) => run(page), '/', { origin, initScript: script });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  try {
+    await context.addInitScript({ content: script });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    const cdp = await context.newCDPSession(page);
+    if (condition.cpu !== 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    }
+    if (condition.network !== undefined) {
+      const { latencyMs, downBitsPerSecond, upBitsPerSecond } = condition.network;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: latencyMs,
+        downloadThroughput: downBitsPerSecond / 8,
+        uploadThroughput: upBitsPerSecond / 8,
+      });
+    }
+    await page.goto(origin, { waitUntil: 'commit' });
+    const result = await run(page);
+    if (errors.length > 0) throw new Error(`Errori nella pagina: ${errors.join('; ')}`);
+    return result;
+  } finally {
+    await context.close();
+  }
 }
 
 interface FirstFrame {
   shownAt: number;
-  firstContentfulPaint: number | undefined;
   /** When the screen's live request started, for a screen that names one. */
   liveAt: number | undefined;
 }
 
-function firstFrameRun(browser: Browser, origin: string, screen: FirstScreen): Promise<FirstFrame> {
+function firstFrameRun(
+  browser: Browser,
+  origin: string,
+  screen: FirstScreen,
+  condition: Condition,
+): Promise<FirstFrame> {
   const live =
     screen.liveRequest === undefined
       ? 'undefined'
       : `performance.getEntriesByType('resource').find((entry) =>
           new RegExp(${JSON.stringify(screen.liveRequest)}).test(entry.name))?.startTime`;
-  return inPage(browser, origin, firstFrameProbe(screen), async (page) => {
-    await page.waitForFunction('window.__bench.shownAt !== undefined', undefined, {
+  return inPage(browser, origin, firstFrameProbe(screen), condition, async (page) => {
+    await page.waitForFunction('window.__bench?.shownAt !== undefined', undefined, {
       timeout: WAIT_MS,
     });
     if (screen.liveRequest !== undefined) {
@@ -412,7 +494,6 @@ function firstFrameRun(browser: Browser, origin: string, screen: FirstScreen): P
     }
     return (await page.evaluate(`({
       shownAt: window.__bench.shownAt,
-      firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       liveAt: ${live},
     })`)) as FirstFrame;
   });
@@ -427,11 +508,15 @@ interface HomeRun {
   all: (ResourceEntry & { path: string })[];
 }
 
-async function homeRun(browser: Browser, portal: E2EPortal): Promise<HomeRun> {
+async function homeRun(
+  browser: Browser,
+  portal: E2EPortal,
+  condition: Condition,
+): Promise<HomeRun> {
   const tokens = await portal.login(DEMO.mario);
-  return inPage(browser, APP_URL, homeProbe(tokens), async (page) => {
-    await page.waitForFunction('window.__bench.homeDataAt !== undefined', undefined, {
-      timeout: WAIT_MS,
+  return inPage(browser, APP_URL, homeProbe(tokens), condition, async (page) => {
+    await page.waitForFunction('window.__bench?.homeDataAt !== undefined', undefined, {
+      timeout: WAIT_MS * 2,
     });
     const bench = (await page.evaluate('window.__bench')) as Omit<HomeRun, 'api' | 'all'>;
     const resources = (await page.evaluate(RESOURCES)) as ResourceEntry[];
@@ -462,150 +547,110 @@ function shortName(urlPath: string): string {
   return name.length > 16 ? `${name.slice(0, 13)}...` : name;
 }
 
-// ---- the two measurements
-
-/** The two first frames, in runs that alternate which of the two goes first. */
-async function measureFirstFrames(browser: Browser, runs: number): Promise<number> {
-  const app = await startPortal({ PORT: String(PORT), DEV_PORTAL_WEB_DIR: WEB_DIR });
-  const bare = await startPortal({ PORT: String(BARE_PORT), DEV_PORTAL_WEB_DIR: BARE_WEB_DIR });
-  try {
-    const appRun = () => firstFrameRun(browser, APP_URL, LOGIN);
-    const bareRun = () => firstFrameRun(browser, BARE_URL, BARE);
-    await appRun();
-    await bareRun();
-    const samples = { app: [] as FirstFrame[], bare: [] as FirstFrame[] };
-    for (let i = 0; i < runs; i++) {
-      if (i % 2 === 0) {
-        samples.app.push(await appRun());
-        samples.bare.push(await bareRun());
-      } else {
-        samples.bare.push(await bareRun());
-        samples.app.push(await appRun());
-      }
-    }
-    console.log(
-      `\n1. Primo frame, contesto nuovo senza token (portale senza ritardo, ${runs} giri alternati):`,
-    );
-    console.log('   da inizio navigazione al primo frame con il pulsante e il titolo');
-    console.log('   (performance.now() nella pagina, nel requestAnimationFrame che li trova)');
-    const shown = {
-      app: samples.app.map((s) => s.shownAt),
-      bare: samples.bare.map((s) => s.shownAt),
-    };
-    console.log(`   app, schermata di accesso:  ${summary(shown.app)}`);
-    console.log(`   app di base:                ${summary(shown.bare)}`);
-    const paints = (list: FirstFrame[]) =>
-      list.map((s) => s.firstContentfulPaint).filter((t): t is number => t !== undefined);
-    if (paints(samples.app).length === runs && paints(samples.bare).length === runs) {
-      console.log('   first-contentful-paint del browser, per confronto:');
-      console.log(`     app:          ${summary(paints(samples.app))}`);
-      console.log(`     app di base:  ${summary(paints(samples.bare))}`);
-    }
-    const live = samples.app.map((s) => s.liveAt).filter((t): t is number => t !== undefined);
-    if (live.length === runs) {
-      console.log('   app, la pagina presa in carico dallo script (il primo commit chiede');
-      console.log(`   la parte con sessione):    ${summary(live)}`);
-      console.log(
-        `     rispetto al primo frame dell'app di base: ${ratio(median(live), median(shown.bare))}`,
-      );
-    }
-    const firstFrame = median(shown.app) / median(shown.bare);
-    console.log(
-      `   app / base, mediane: ${ratio(median(shown.app), median(shown.bare), TARGETS.firstFrame)}`,
-    );
-    return firstFrame;
-  } finally {
-    await bare.stop();
-    await app.stop();
-  }
+/** The runs of one condition; each round has one run of each kind, in an order that turns. */
+interface Samples {
+  bare: number[];
+  loginPainted: number[];
+  loginWorks: number[];
+  home: HomeRun[];
 }
 
-async function measureHome(browser: Browser, runs: number): Promise<number> {
-  const portal = await startPortal({
-    PORT: String(PORT),
-    DEV_PORTAL_WEB_DIR: WEB_DIR,
-    DEV_PORTAL_LATENCY_MS: String(LATENCY_MS),
-  });
-  try {
-    await homeRun(browser, portal);
-    const samples: HomeRun[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await homeRun(browser, portal));
-
-    const total = samples.map((s) => s.homeDataAt);
-    const fromMe = samples.map((s) => s.homeDataAt - request(s, '/me').startTime);
-    const tabStarts = samples.map((s) => TAB_REQUESTS.map((p) => request(s, p).startTime));
-    const spread = tabStarts.map((starts) => Math.max(...starts) - Math.min(...starts));
-    const meToTabs = samples.map(
-      (s, i) => Math.min(...tabStarts[i]) - request(s, '/me').responseEnd,
-    );
-    const tabsEnd = samples.map((s) =>
-      Math.max(...TAB_REQUESTS.map((p) => request(s, p).responseEnd)),
-    );
-    // Waiting on the wire only: GET /me, then the tabs from the first start to the last end.
-    const network = samples.map((s, i) => {
-      const me = request(s, '/me');
-      return me.responseEnd - me.startTime + tabsEnd[i] - Math.min(...tabStarts[i]);
+async function measureCondition(
+  browser: Browser,
+  portal: E2EPortal,
+  condition: Condition,
+  runs: number,
+  withLogin: boolean,
+): Promise<Samples> {
+  const samples: Samples = { bare: [], loginPainted: [], loginWorks: [], home: [] };
+  const kinds: (() => Promise<void>)[] = [
+    async () => {
+      samples.bare.push((await firstFrameRun(browser, BARE_URL, BARE, condition)).shownAt);
+    },
+    async () => {
+      samples.home.push(await homeRun(browser, portal, condition));
+    },
+  ];
+  if (withLogin) {
+    kinds.push(async () => {
+      const login = await firstFrameRun(browser, APP_URL, LOGIN, condition);
+      samples.loginPainted.push(login.shownAt);
+      samples.loginWorks.push(login.liveAt!);
     });
-    const lastAnswerToDom = samples.map((s, i) => s.homeDataAt - tabsEnd[i]);
-    const answers = (values: number[]) =>
-      summary(
-        values.map((t) => t / LATENCY_MS),
-        'risposte',
-        2,
-      );
-
-    console.log(
-      `\n2. Sessione ripristinata fino alla home con i tre tab caricati ` +
-        `(DEV_PORTAL_LATENCY_MS=${LATENCY_MS}, ${runs} giri, cliente ${DEMO.mario.username}):`,
-    );
-    console.log('   fino a scheda di benvenuto, messaggi della bacheca e schede degli allegati');
-    console.log('   tutti nel DOM (performance.now() nella pagina, MutationObserver);');
-    console.log(`   una "risposta" è il ritardo del portale, ${LATENCY_MS} ms`);
-    console.log(`   da inizio navigazione:    ${summary(total)}`);
-    console.log(`                             = ${answers(total)}`);
-    console.log(`   dall'avvio di GET /me:    ${summary(fromMe)}`);
-    console.log(`                             = ${answers(fromMe)}`);
-    console.log(`     attesa di rete:         ${summary(network)}`);
-    console.log(`                             = ${answers(network)}`);
-    console.log(`     da fine /me ai tab:     ${summary(meToTabs, 'ms', 1)}`);
-    console.log(`     da ultima risposta al DOM: ${summary(lastAnswerToDom, 'ms', 1)}`);
-    console.log(
-      `   avvio dei tre tab (Resource Timing), tra il primo e l'ultimo: ${summary(spread, 'ms', 1)}`,
-    );
-    console.log(
-      Math.max(...spread) < LATENCY_MS / 4
-        ? '   => le tre richieste dei tab partono insieme e si sovrappongono.'
-        : '   => ATTENZIONE: le tre richieste dei tab non partono insieme.',
-    );
-
-    // The run with the median total, request by request.
-    const order = total.map((t, i) => [t, i]).sort((a, b) => a[0] - b[0]);
-    const chosen = samples[order[Math.floor(order.length / 2)][1]];
-    console.log(
-      '\n   Richieste del giro mediano (Resource Timing della pagina, ms da inizio navigazione):',
-    );
-    console.log(
-      `   ${'richiesta'.padEnd(16)} ${'avvio'.padStart(8)} ${'inviata'.padStart(8)} ${'fine'.padStart(8)}`,
-    );
-    for (const entry of chosen.all) {
-      console.log(
-        `   ${shortName(entry.path).padEnd(16)} ${entry.startTime.toFixed(1).padStart(8)} ` +
-          `${entry.requestStart.toFixed(1).padStart(8)} ${entry.responseEnd.toFixed(1).padStart(8)}`,
-      );
-    }
-    const seen = chosen.seen;
-    console.log(
-      `   nel DOM: home ${seen.home.toFixed(1)}, servizi ${seen.dashboard.toFixed(1)}, ` +
-        `bacheca ${seen.noticeboard.toFixed(1)}, allegati ${seen.files.toFixed(1)}`,
-    );
-    return median(total);
-  } finally {
-    await portal.stop();
   }
+  for (const kind of kinds) await kind();
+  samples.bare = [];
+  samples.loginPainted = [];
+  samples.loginWorks = [];
+  samples.home = [];
+  for (let round = 0; round < runs; round++) {
+    for (let i = 0; i < kinds.length; i++) await kinds[(round + i) % kinds.length]();
+  }
+  return samples;
+}
+
+/** app / bare of the medians, with the lowest and highest ratio of the runs of one round. */
+function pairedRatio(app: number[], bare: number[]): { median: number; min: number; max: number } {
+  const ratios = app.map((value, i) => value / bare[i]);
+  return {
+    median: median(app) / median(bare),
+    min: Math.min(...ratios),
+    max: Math.max(...ratios),
+  };
+}
+
+function row(label: string, value: { median: number; min: number; max: number }, target?: number) {
+  const figures = `${value.median.toFixed(2)}x  (giri ${value.min.toFixed(2)}-${value.max.toFixed(2)}x)`;
+  const goal =
+    target === undefined
+      ? ''
+      : `obiettivo <= ${target.toFixed(2)}x: ${value.median <= target ? 'raggiunto' : 'NON raggiunto'}`;
+  console.log(`  ${label.padEnd(58)} ${figures.padEnd(28)} ${goal}`.trimEnd());
+}
+
+function printHomeDetails(samples: HomeRun[]): void {
+  const total = samples.map((s) => s.homeDataAt);
+  const tabStarts = samples.map((s) => TAB_REQUESTS.map((p) => request(s, p).startTime));
+  const spread = tabStarts.map((starts) => Math.max(...starts) - Math.min(...starts));
+  const meToTabs = samples.map((s, i) => Math.min(...tabStarts[i]) - request(s, '/me').responseEnd);
+  const tabsEnd = samples.map((s) =>
+    Math.max(...TAB_REQUESTS.map((p) => request(s, p).responseEnd)),
+  );
+  const lastAnswerToDom = samples.map((s, i) => s.homeDataAt - tabsEnd[i]);
+  const signedInPart = samples.map(
+    (s) => s.all.find((entry) => /\/signed-in-app-[^/]*\.js$/.test(entry.path))?.startTime ?? NaN,
+  );
+  console.log(`    da inizio navigazione ai tre tab con i dati: ${summary(total)}`);
+  console.log(`    richiesta della parte con sessione:          ${summary(signedInPart)}`);
+  console.log(`    da fine /me all'avvio dei tab:               ${summary(meToTabs, 'ms', 1)}`);
+  console.log(
+    `    dall'ultima risposta al DOM:                 ${summary(lastAnswerToDom, 'ms', 1)}`,
+  );
+  console.log(
+    `    avvio dei tre tab, tra il primo e l'ultimo:  ${summary(spread, 'ms', 1)}` +
+      (Math.max(...spread) < LATENCY_MS / 4 ? '  (partono insieme)' : '  ATTENZIONE: non insieme'),
+  );
+  const order = total.map((t, i) => [t, i]).sort((a, b) => a[0] - b[0]);
+  const chosen = samples[order[Math.floor(order.length / 2)][1]];
+  console.log('    richieste del giro mediano (ms da inizio navigazione):');
+  console.log(
+    `      ${'richiesta'.padEnd(16)} ${'avvio'.padStart(8)} ${'inviata'.padStart(8)} ${'fine'.padStart(8)}`,
+  );
+  for (const entry of chosen.all) {
+    console.log(
+      `      ${shortName(entry.path).padEnd(16)} ${entry.startTime.toFixed(1).padStart(8)} ` +
+        `${entry.requestStart.toFixed(1).padStart(8)} ${entry.responseEnd.toFixed(1).padStart(8)}`,
+    );
+  }
+  const seen = chosen.seen;
+  console.log(
+    `      nel DOM: home ${seen.home.toFixed(1)}, servizi ${seen.dashboard.toFixed(1)}, ` +
+      `bacheca ${seen.noticeboard.toFixed(1)}, allegati ${seen.files.toFixed(1)}`,
+  );
 }
 
 async function main(): Promise<void> {
-  const runs = argument('runs', 25);
+  const runs = argument('runs', 15);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs vuole un intero positivo');
   chromiumPath();
   if (!process.argv.includes('--no-build')) {
@@ -618,28 +663,94 @@ async function main(): Promise<void> {
     await exportProject(BARE_ROOT, 'android', BARE_ANDROID_DIR);
   }
   const sizes = printSizes();
+
+  const portal = await startPortal({
+    PORT: String(PORTAL_PORT),
+    DEV_PORTAL_WEB_DIR: WEB_DIR,
+    DEV_PORTAL_LATENCY_MS: String(LATENCY_MS),
+  });
+  const tls = await loadOrCreateTls(portal.dataDir);
+  const app = await serveBuild({
+    port: PORT,
+    dir: WEB_DIR,
+    tls,
+    service: { prefix: API_PREFIX, port: PORTAL_PORT, ca: portal.portal.cert },
+  });
+  const bare = await serveBuild({ port: BARE_PORT, dir: BARE_WEB_DIR, tls });
   const browser = await launchBrowser();
+  const measured: { condition: Condition; samples: Samples }[] = [];
   try {
     console.log(
       `\nChromium ${browser.version()} headless, ${os.cpus().length} CPU, carico medio ` +
-        `${os.loadavg()[0].toFixed(1)} all'inizio; un giro di riscaldamento scartato.`,
+        `${os.loadavg()[0].toFixed(1)} all'inizio; ${runs} giri per condizione, a turno, ` +
+        `dopo un giro di riscaldamento scartato; app e app di base servite in gzip dallo ` +
+        `stesso server; portale con DEV_PORTAL_LATENCY_MS=${LATENCY_MS}.`,
     );
-    const firstFrame = await measureFirstFrames(browser, runs);
-    const home = await measureHome(browser, runs);
-    console.log(`\nRiepilogo, app / app di base (carico medio ora ${os.loadavg()[0].toFixed(1)}):`);
-    console.log(
-      `  primo frame (mediane)     ${firstFrame.toFixed(2)}x  obiettivo <= ${TARGETS.firstFrame.toFixed(2)}x`,
-    );
-    console.log(
-      `  JavaScript web (gzip)     ${(sizes.web.app.total / sizes.web.bare.total).toFixed(2)}x  obiettivo <= ${TARGETS.webJs.toFixed(2)}x`,
-    );
-    console.log(
-      `  bundle Android            ${(sizes.android.app / sizes.android.bare).toFixed(2)}x  obiettivo <= ${TARGETS.android.toFixed(2)}x`,
-    );
-    console.log(`  sessione ripristinata fino alla home con i dati: mediana ${home.toFixed(0)} ms`);
+    for (const condition of CONDITIONS) {
+      const started = performance.now();
+      const samples = await measureCondition(browser, portal, condition, runs, condition.cpu === 1);
+      measured.push({ condition, samples });
+      console.log(`\n${condition.name} (${((performance.now() - started) / 1000).toFixed(0)} s):`);
+      console.log(`    primo frame dell'app di base:                ${summary(samples.bare)}`);
+      if (samples.loginPainted.length > 0) {
+        console.log(
+          `    login dipinta:                               ${summary(samples.loginPainted)}`,
+        );
+        console.log(
+          `    login che funziona (il primo commit):        ${summary(samples.loginWorks)}`,
+        );
+      }
+      printHomeDetails(samples.home);
+    }
   } finally {
     await browser.close();
+    await bare.stop();
+    await app.stop();
+    await portal.stop();
   }
+
+  console.log(
+    `\nRiepilogo, app / app di base: rapporto delle mediane (tra parentesi il minimo e il ` +
+      `massimo dei rapporti giro per giro); carico medio ora ${os.loadavg()[0].toFixed(1)}`,
+  );
+  const unthrottled = measured[0].samples;
+  row(
+    'login dipinta (prerenderizzata) / primo frame base',
+    pairedRatio(unthrottled.loginPainted, unthrottled.bare),
+    TARGETS.loginPainted,
+  );
+  row(
+    'login che funziona (un tocco accede) / primo frame base',
+    pairedRatio(unthrottled.loginWorks, unthrottled.bare),
+    TARGETS.loginWorks,
+  );
+  console.log('  sessione ripristinata, tre tab con i dati / primo frame base:');
+  for (const [i, { condition, samples }] of measured.entries()) {
+    row(
+      `    ${condition.name}`,
+      pairedRatio(
+        samples.home.map((s) => s.homeDataAt),
+        samples.bare,
+      ),
+      i === 0 ? TARGETS.home : undefined,
+    );
+  }
+  const constant = (r: number) => ({ median: r, min: r, max: r });
+  row(
+    'JavaScript web gzip, tutti i chunk / base',
+    constant(sizes.web.app.total / sizes.web.bare.total),
+    TARGETS.webJs,
+  );
+  row(
+    'JavaScript del primo caricamento (login), gzip / base',
+    constant(sizes.web.app.initial / sizes.web.bare.total),
+    TARGETS.firstLoad,
+  );
+  row(
+    'bundle Android Hermes / base',
+    constant(sizes.android.app / sizes.android.bare),
+    TARGETS.android,
+  );
 }
 
 main().catch((error: unknown) => {
