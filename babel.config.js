@@ -69,6 +69,44 @@ function ramdaByFunction({ types: t }) {
   };
 }
 
+// Paper's shadow module takes one colour from its table of every Material
+// Design 2 colour through a namespace import, which keeps the whole table
+// (about 23 KiB) in the first bundle, as tree shaking keeps a namespace whole.
+// A namespace import that is only read by name, as X.name, becomes the named
+// imports it reads.
+function namespaceByName({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(path) {
+        const { specifiers } = path.node;
+        if (specifiers.length !== 1 || !t.isImportNamespaceSpecifier(specifiers[0])) return;
+        const namespace = specifiers[0].local.name;
+        const binding = path.scope.getBinding(namespace);
+        if (binding === undefined || !binding.constant) return;
+        const reads = binding.referencePaths.map((reference) => reference.parentPath);
+        const byName = reads.every(
+          (read) =>
+            read.isMemberExpression({ computed: false }) &&
+            read.get('object').isIdentifier({ name: namespace }) &&
+            t.isIdentifier(read.node.property) &&
+            // Called as a method it would get the namespace as `this`.
+            !read.parentPath.isCallExpression({ callee: read.node }),
+        );
+        if (!byName || reads.length === 0) return;
+        const locals = new Map();
+        for (const read of reads) {
+          const name = read.node.property.name;
+          if (!locals.has(name)) locals.set(name, path.scope.generateUidIdentifier(name));
+          read.replaceWith(t.cloneNode(locals.get(name)));
+        }
+        path.node.specifiers = [...locals].map(([name, local]) =>
+          t.importSpecifier(local, t.identifier(name)),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // Metro says whether it builds for development; Jest says nothing, so its
   // test runs count as development builds here.
@@ -79,7 +117,7 @@ module.exports = function (api) {
     plugins: [
       // Paper's index pulls in every component it has; this rewrites each
       // import from it to the one file that holds what is imported.
-      ...(production ? ['react-native-paper/babel', ramdaByFunction] : []),
+      ...(production ? ['react-native-paper/babel', ramdaByFunction, namespaceByName] : []),
       // Jest runs CommonJS and has no import(): there it becomes a require.
       ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],
