@@ -44,6 +44,22 @@ interface AppConfig {
   expo: { userInterfaceStyle?: string; plugins?: (string | [string, unknown])[] };
 }
 
+/** The options app.json gives the image picker's plugin: its usage texts. */
+interface ImagePickerOptions {
+  cameraPermission?: string;
+  photosPermission?: string;
+  microphonePermission?: string | false;
+}
+
+function imagePickerOptions(config: AppConfig): ImagePickerOptions | undefined {
+  for (const plugin of config.expo.plugins ?? []) {
+    if (Array.isArray(plugin) && plugin[0] === 'expo-image-picker') {
+      return plugin[1] as ImagePickerOptions;
+    }
+  }
+  return undefined;
+}
+
 const failures: string[] = [];
 
 function expect(condition: boolean, fact: string): void {
@@ -83,7 +99,14 @@ function checkAndroid(folder: string, config: AppConfig, pickerConfigured: boole
     expect(allowed.includes(name), `Android: ${name} is asked for, but the app does not use it`);
   }
   for (const name of GRANTED) expect(granted.includes(name), `Android: ${name} is missing`);
-  for (const name of BLOCKED) {
+  const blocked = [
+    ...BLOCKED,
+    // The photos are taken without sound: the picker's audio permission is blocked.
+    ...(imagePickerOptions(config)?.microphonePermission === false
+      ? ['android.permission.RECORD_AUDIO']
+      : []),
+  ];
+  for (const name of blocked) {
     expect(
       permissions.some((p) => p.name === name && p.removed),
       `Android: ${name} is not removed from the merged manifest`,
@@ -136,6 +159,24 @@ function checkIos(folder: string, config: AppConfig, pickerConfigured: boolean):
     expect(
       typeof text === 'string' && !/^Allow\b|\byour\b/i.test(text),
       `iOS: ${key} is in English: "${String(text)}"`,
+    );
+  }
+  const picker = imagePickerOptions(config);
+  if (picker !== undefined) {
+    // The camera and photo texts are the Italian ones of app.json, word for word; the
+    // app records no sound, so it declares no microphone text.
+    for (const [key, text] of [
+      ['NSCameraUsageDescription', picker.cameraPermission],
+      ['NSPhotoLibraryUsageDescription', picker.photosPermission],
+    ] as const) {
+      expect(
+        typeof text === 'string' && text !== '' && info[key] === text,
+        `iOS: ${key} is "${String(info[key])}", not app.json's "${String(text)}"`,
+      );
+    }
+    expect(
+      !('NSMicrophoneUsageDescription' in info),
+      'iOS: a microphone usage text is declared, but the app records no sound',
     );
   }
   const expectedStyle = { light: 'Light', dark: 'Dark', automatic: 'Automatic' }[

@@ -54,9 +54,13 @@ const signedInIcons: Record<string, IconStyle[]> = {
   open_in_new: ['roundedFill'],
   person: ['roundedFill'],
   person_search: ['roundedFill'],
+  photo_camera: ['rounded'],
+  photo_library: ['rounded'],
   refresh: ['roundedFill'],
   reply: ['roundedFill'],
+  search: ['outlined'],
   send: ['outlinedFill', 'roundedFill'],
+  sort: ['rounded'],
   support_agent: ['roundedFill'],
   upload_file: ['rounded'],
   verified_user: ['outlined'],
@@ -77,7 +81,6 @@ const signedInIcons: Record<string, IconStyle[]> = {
   info: ['outlinedFill'],
   last_page: ['outlined'],
   remove: ['outlined'],
-  search: ['outlined'],
   warning: ['outlinedFill'],
 };
 

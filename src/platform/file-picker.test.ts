@@ -1,6 +1,6 @@
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
 
-import { pickFile } from './file-picker';
+import { pickFiles } from './file-picker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -35,10 +35,16 @@ jest.mock('expo-file-system', () => {
 
 const pickerCopy = 'file:///data/app/cache/DocumentPicker/7f3c2a9e-51b8.pdf';
 
-function picked(name: string, uri = pickerCopy): DocumentPickerResult {
+function picked(name: string, uri = pickerCopy, ...more: [string, string][]): DocumentPickerResult {
   return {
     canceled: false,
-    assets: [{ name, uri, lastModified: 0, size: 2048, mimeType: 'application/pdf' }],
+    assets: [[name, uri] as const, ...more].map(([name, uri]) => ({
+      name,
+      uri,
+      lastModified: 0,
+      size: 2048,
+      mimeType: 'application/pdf',
+    })),
   } as DocumentPickerResult;
 }
 
@@ -48,12 +54,12 @@ beforeEach(() => {
 
 it('moves the picker’s copy under the name the user picked, in a folder of its own', async () => {
   jest.mocked(getDocumentAsync).mockResolvedValue(picked('Preventivo giugno.pdf'));
-  const first = await pickFile();
-  const second = await pickFile();
+  const [first] = await pickFiles();
+  const [second] = await pickFiles();
 
   expect(getDocumentAsync).toHaveBeenCalledWith({
     type: '*/*',
-    multiple: false,
+    multiple: true,
     copyToCacheDirectory: true,
   });
   expect(first?.uri).toMatch(/^file:\/\/\/data\/app\/cache\/picked\/.+\/Preventivo%20giugno\.pdf$/);
@@ -73,17 +79,33 @@ it.each([[''], ['.'], ['..'], ['a/b.pdf']])(
   'keeps the picker’s own name for the name %j, in the folder of picks all the same',
   async (name) => {
     jest.mocked(getDocumentAsync).mockResolvedValue(picked(name));
-    const file = await pickFile();
+    const [file] = await pickFiles();
     expect(file?.uri).toMatch(/^file:\/\/\/data\/app\/cache\/picked\/[^/]+\/7f3c2a9e-51b8\.pdf$/);
     expect(file?.name).toBe('7f3c2a9e-51b8.pdf');
     expect(moves).toEqual([[pickerCopy, file?.uri]]);
   },
 );
 
+it('gives several files picked at once in their order, each in a folder of its own', async () => {
+  const other = 'file:///data/app/cache/DocumentPicker/0a1b.pdf';
+  jest
+    .mocked(getDocumentAsync)
+    .mockResolvedValue(
+      picked('Fattura.pdf', pickerCopy, ['senza indirizzo.pdf', ''], ['Fattura.pdf', other]),
+    );
+  const files = await pickFiles();
+  expect(files.map((file) => file.name)).toEqual(['Fattura.pdf', 'Fattura.pdf']);
+  expect(files[0].uri).not.toBe(files[1].uri);
+  expect(moves).toEqual([
+    [pickerCopy, files[0].uri],
+    [other, files[1].uri],
+  ]);
+});
+
 it('gives nothing for a pick without an address, nor for a cancelled one', async () => {
   jest.mocked(getDocumentAsync).mockResolvedValue(picked('a.pdf', ''));
-  await expect(pickFile()).resolves.toBeUndefined();
+  await expect(pickFiles()).resolves.toEqual([]);
   jest.mocked(getDocumentAsync).mockResolvedValue({ canceled: true, assets: null });
-  await expect(pickFile()).resolves.toBeUndefined();
+  await expect(pickFiles()).resolves.toEqual([]);
   expect(moves).toEqual([]);
 });

@@ -1,6 +1,6 @@
-// The system's document picker, for one file of any type. The pick is copied
-// into the app's cache so that it has a local path the upload can read from
-// disk; without the copy a picked document may be reachable only through a
+// The system's document picker, for files of any type, several at once. Each
+// pick is copied into the app's cache so that it has a local path the upload
+// can read from disk; without the copy a picked document may be reachable only through a
 // provider address that the upload cannot stream.
 //
 // The picker names its copy with a random id, and the phones' native upload
@@ -21,19 +21,22 @@ export type { PickedFile } from '@/models/picked-file';
 
 let picks = 0;
 
-/** The picked file, or undefined when the user cancelled or the picker gave no address. */
-export async function pickFile(): Promise<PickedFile | undefined> {
+/** The picked files, in the order picked; none when the user cancelled. Picks without an address are left out. */
+export async function pickFiles(): Promise<PickedFile[]> {
   const result = await getDocumentAsync({
     type: '*/*',
-    multiple: false,
+    multiple: true,
     copyToCacheDirectory: true,
   });
-  if (result.canceled) return undefined;
-  const asset = result.assets[0];
-  if (asset === undefined || !asset.uri) return undefined;
-  const name = usableName(asset.name) ? asset.name : new File(asset.uri).name;
-  const uri = await underName(asset.uri, name);
-  return { uri, name, size: asset.size, type: asset.mimeType };
+  if (result.canceled) return [];
+  const files: PickedFile[] = [];
+  for (const asset of result.assets) {
+    if (!asset.uri) continue;
+    const name = usableName(asset.name) ? asset.name : new File(asset.uri).name;
+    const uri = await underName(asset.uri, name);
+    files.push({ uri, name, size: asset.size, type: asset.mimeType });
+  }
+  return files;
 }
 
 function usableName(name: string): boolean {

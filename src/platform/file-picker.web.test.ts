@@ -1,25 +1,24 @@
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
 
 import { takeFile } from './device-files.web';
-import { pickFile, releasePickedFile } from './file-picker.web';
+import { pickFiles, releasePickedFile } from './file-picker.web';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-function picked(file: File | undefined): DocumentPickerResult {
+function picked(...files: (File | undefined)[]): DocumentPickerResult {
   return {
     canceled: false,
-    assets: [{ name: file?.name ?? '', uri: 'data:,', lastModified: 0, file }],
+    assets: files.map((file) => ({ name: file?.name ?? '', uri: 'data:,', lastModified: 0, file })),
   };
 }
 
-test('a picked file is kept under a key of its own and named as the user picked it', async () => {
+test('each file picked at once is kept under a key of its own and named as the user picked it', async () => {
   const first = new File(['uno'], 'Offerta 2024.pdf', { type: 'application/pdf' });
   const second = new File(['due'], 'Offerta 2024.pdf');
-  jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(first));
-  jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(second));
+  jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(first, undefined, second));
 
-  const a = await pickFile();
-  const b = await pickFile();
+  const [a, b, ...more] = await pickFiles();
+  expect(more).toEqual([]);
 
   expect(a).toMatchObject({ name: 'Offerta 2024.pdf', size: 3, type: 'application/pdf' });
   expect(b).toMatchObject({ name: 'Offerta 2024.pdf', size: 3, type: undefined });
@@ -27,7 +26,7 @@ test('a picked file is kept under a key of its own and named as the user picked 
   expect(takeFile(a!.uri)).toBe(first);
   expect(takeFile(b!.uri)).toBe(second);
   expect(getDocumentAsync).toHaveBeenCalledWith(
-    expect.objectContaining({ multiple: false, type: '*/*' }),
+    expect.objectContaining({ multiple: true, type: '*/*' }),
   );
 });
 
@@ -36,12 +35,12 @@ test.each([
   ['a pick without a file', picked(undefined)],
 ])('%s gives nothing', async (_, result) => {
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(result);
-  await expect(pickFile()).resolves.toBeUndefined();
+  await expect(pickFiles()).resolves.toEqual([]);
 });
 
 test('a released pick is no longer held by the page', async () => {
   jest.mocked(getDocumentAsync).mockResolvedValueOnce(picked(new File(['x'], 'Nota.txt')));
-  const file = (await pickFile())!;
+  const [file] = await pickFiles();
   releasePickedFile(file);
   expect(takeFile(file.uri)).toBeUndefined();
 });

@@ -1,4 +1,4 @@
-// In the browser the picker hands back a File object rather than a path. The
+// In the browser the picker hands back File objects rather than paths. Each
 // file is kept in the page's file store under a key of its own until it has
 // been sent; the record carries its real name.
 import { getDocumentAsync } from 'expo-document-picker';
@@ -11,25 +11,28 @@ export type { PickedFile } from '@/models/picked-file';
 
 let picks = 0;
 
-/** The picked file, or undefined when the user cancelled or the picker gave no file. */
-export async function pickFile(): Promise<PickedFile | undefined> {
+/** The picked files, in the order picked; none when the user cancelled. Picks without a file are left out. */
+export async function pickFiles(): Promise<PickedFile[]> {
   const result = await getDocumentAsync({
     type: '*/*',
-    multiple: false,
-    // The file goes to the store as it is; a data: copy of it would only cost memory.
+    multiple: true,
+    // Each file goes to the store as it is; a data: copy of it would only cost memory.
     base64: false,
   });
-  if (result.canceled) return undefined;
-  const asset = result.assets[0];
-  // The picker makes an object URL for every pick; the store keeps the File itself.
-  if (asset?.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
-  const file = asset?.file;
-  if (file === undefined || file.name === '') return undefined;
-  // A key per pick, so two picked files of the same name stay apart.
-  picks += 1;
-  const uri = `/picked/${picks}`;
-  putFile(uri, file);
-  return { uri, name: file.name, size: file.size, type: file.type || undefined };
+  if (result.canceled) return [];
+  const files: PickedFile[] = [];
+  for (const asset of result.assets) {
+    // The picker makes an object URL for every pick; the store keeps the File itself.
+    if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+    const file = asset.file;
+    if (file === undefined || file.name === '') continue;
+    // A key per pick, so two picked files of the same name stay apart.
+    picks += 1;
+    const uri = `/picked/${picks}`;
+    putFile(uri, file);
+    files.push({ uri, name: file.name, size: file.size, type: file.type || undefined });
+  }
+  return files;
 }
 
 /** Called once the picked file has been sent: the page no longer holds it. */

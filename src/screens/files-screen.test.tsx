@@ -1,8 +1,9 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { QuorvelFile } from '@/models/models';
-import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
+import { pickFiles, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
+import { openAppSettings, pickPhotos } from '@/platform/photo-picker';
 import {
   ApiException,
   SessionEndedError,
@@ -13,11 +14,13 @@ import { deferred, settle, type Deferred } from '@/testing/held-calls';
 import { pullToRefresh } from '@/testing/pull-to-refresh';
 import { renderScreen } from '@/testing/render-screen';
 import { formatDateTime } from '@/utils/date-format';
+import { DialogHost } from '@/widgets/dialog-host';
 import { FilesScreen } from './files-screen';
 import { startPress } from '@/testing/start-press';
 
-jest.mock('@/platform/file-picker', () => ({ pickFile: jest.fn(), releasePickedFile: jest.fn() }));
+jest.mock('@/platform/file-picker', () => ({ pickFiles: jest.fn(), releasePickedFile: jest.fn() }));
 jest.mock('@/platform/file-viewer', () => ({ openFile: jest.fn() }));
+jest.mock('@/platform/photo-picker', () => ({ pickPhotos: jest.fn(), openAppSettings: jest.fn() }));
 
 /** The three file operations of the client, each answering when the test says. */
 class FakeFilesClient {
@@ -67,9 +70,12 @@ const file = (name: string, size = 2048) => new QuorvelFile(name, size, when);
 /** The screen under a snackbar host that outlives it; `remove` takes the screen away. */
 async function showFiles(listed?: QuorvelFile[]) {
   const client = new FakeFilesClient();
-  const { rerender } = await renderScreen(<FilesScreen />, {
-    api: client as unknown as Partial<ApiClient>,
-  });
+  const { rerender } = await renderScreen(
+    <DialogHost>
+      <FilesScreen />
+    </DialogHost>,
+    { api: client as unknown as Partial<ApiClient> },
+  );
   if (listed) await client.answerList(listed);
   return { client, remove: () => rerender(<></>) };
 }
@@ -92,7 +98,10 @@ const errorSnackbar = () => screen.queryByTestId('snackbar-error');
 // test, outside act. Fake ones fire only when a test moves them.
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(pickFile).mockReset();
+  jest.mocked(pickFiles).mockReset();
+  jest.mocked(releasePickedFile).mockReset();
+  jest.mocked(pickPhotos).mockReset();
+  jest.mocked(openAppSettings).mockReset().mockResolvedValue(undefined);
   jest.mocked(openFile).mockReset();
 });
 afterEach(async () => {
@@ -159,10 +168,10 @@ describe('the list', () => {
 
 describe('the upload', () => {
   it.each([
-    ['a cancelled picker', undefined],
-    ['a file with an empty address', picked('')],
+    ['a cancelled picker', []],
+    ['a file with an empty address', [picked('')]],
   ])('does nothing after %s', async (_, picked) => {
-    jest.mocked(pickFile).mockResolvedValue(picked);
+    jest.mocked(pickFiles).mockResolvedValue(picked);
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     expect(client.uploads).toHaveLength(0);
@@ -173,7 +182,7 @@ describe('the upload', () => {
   });
 
   it('shows a picker that cannot open as an error', async () => {
-    jest.mocked(pickFile).mockRejectedValue(new Error('Selezione già in corso'));
+    jest.mocked(pickFiles).mockRejectedValue(new Error('Selezione già in corso'));
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     expect(within(errorSnackbar()!).getByText('Selezione già in corso')).toBeOnTheScreen();
@@ -182,7 +191,7 @@ describe('the upload', () => {
   });
 
   it('sends the picked file, reloads the list and confirms', async () => {
-    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/Offerta.pdf'));
+    jest.mocked(pickFiles).mockResolvedValue([picked('file:///cache/Offerta.pdf')]);
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     expect(client.uploads.map((upload) => upload.picked)).toEqual([
@@ -207,7 +216,7 @@ describe('the upload', () => {
     ['the upload', 'upload'],
     ['the reload after it', 'reload'],
   ])('shows the failure of %s as an error, without the confirmation', async (_, failing) => {
-    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/x.pdf'));
+    jest.mocked(pickFiles).mockResolvedValue([picked('file:///cache/x.pdf')]);
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     const failure = new ApiException('File troppo grande.', 413);
@@ -225,7 +234,7 @@ describe('the upload', () => {
 
 describe('the upload’s progress', () => {
   async function uploadRunning() {
-    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/grande.bin'));
+    jest.mocked(pickFiles).mockResolvedValue([picked('file:///cache/grande.bin')]);
     const shown = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     return { ...shown, upload: shown.client.uploads[0] };
@@ -421,7 +430,7 @@ describe('a screen removed while a transfer runs', () => {
     ['succeeds', true],
     ['fails', false],
   ])('shows nothing and reloads nothing when the upload %s', async (_, succeeds) => {
-    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/x.pdf'));
+    jest.mocked(pickFiles).mockResolvedValue([picked('file:///cache/x.pdf')]);
     const { client, remove } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     await remove();
@@ -435,12 +444,12 @@ describe('a screen removed while a transfer runs', () => {
   });
 
   it('uploads nothing when the picker answers after the screen is gone', async () => {
-    const picker = deferred<PickedFile | undefined>();
-    jest.mocked(pickFile).mockReturnValue(picker.promise);
+    const picker = deferred<PickedFile[]>();
+    jest.mocked(pickFiles).mockReturnValue(picker.promise);
     const { client, remove } = await showFiles([file('a.pdf')]);
     await startPress(uploadButton());
     await remove();
-    await act(async () => picker.resolve(picked('file:///cache/x.pdf')));
+    await act(async () => picker.resolve([picked('file:///cache/x.pdf')]));
     expect(client.uploads).toHaveLength(0);
   });
 });
@@ -450,7 +459,7 @@ describe('a transfer that a sign-out cuts short', () => {
     ['download', () => downloadButton('a.pdf')[0]],
     ['upload', () => uploadButton()],
   ])('shows nothing for the %s and reloads nothing', async (kind, button) => {
-    jest.mocked(pickFile).mockResolvedValue(picked('file:///cache/x.pdf'));
+    jest.mocked(pickFiles).mockResolvedValue([picked('file:///cache/x.pdf')]);
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(button());
     const transfer = kind === 'download' ? client.downloads[0] : client.uploads[0];
@@ -461,5 +470,171 @@ describe('a transfer that a sign-out cuts short', () => {
     expect(client.lists).toHaveLength(1);
     // The list stays as it was until the screen goes with the session.
     expect(screen.getByText('a.pdf')).toBeTruthy();
+  });
+});
+
+describe('several files picked at once', () => {
+  const three = ['file:///cache/uno.pdf', 'file:///cache/due.pdf', 'file:///cache/tre.pdf'].map(
+    picked,
+  );
+
+  it('go up one after another, each with its progress; a failure stops none, and the end says how many', async () => {
+    jest.mocked(pickFiles).mockResolvedValue(three);
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+
+    // One at a time: the next starts only once the one before has ended.
+    expect(client.uploads.map((upload) => upload.picked.name)).toEqual(['uno.pdf']);
+    expect(within(uploadButton()).getByText('Caricamento 1 di 3...')).toBeVisible();
+    await report(client.uploads[0].progress, 512, 1024);
+    expect(screen.getByLabelText('Avanzamento del caricamento 1 di 3')).toBeVisible();
+    expect(screen.getByText('50 %')).toBeVisible();
+    await act(async () => client.uploads[0].answer.resolve(file('uno.pdf')));
+
+    expect(client.uploads.map((upload) => upload.picked.name)).toEqual(['uno.pdf', 'due.pdf']);
+    expect(within(uploadButton()).getByText('Caricamento 2 di 3...')).toBeVisible();
+    // The new file's bar starts again without a figure.
+    expect(percent()).toBeNull();
+    await act(async () =>
+      client.uploads[1].answer.reject(new ApiException('File troppo grande.', 413)),
+    );
+
+    expect(client.uploads).toHaveLength(3);
+    expect(within(uploadButton()).getByText('Caricamento 3 di 3...')).toBeVisible();
+    expect(errorSnackbar()).toBeNull();
+    expect(client.lists).toHaveLength(1);
+    await act(async () => client.uploads[2].answer.resolve(file('tre.pdf')));
+
+    // The list is read again once, after the last.
+    expect(client.lists).toHaveLength(2);
+    await client.answerList([file('a.pdf'), file('uno.pdf'), file('tre.pdf')]);
+    expect(
+      within(errorSnackbar()!).getByText(
+        '2 file caricati su 3. Non caricati: due.pdf (File troppo grande.)',
+      ),
+    ).toBeOnTheScreen();
+    expect(jest.mocked(releasePickedFile).mock.calls.map(([released]) => released.name)).toEqual([
+      'uno.pdf',
+      'due.pdf',
+      'tre.pdf',
+    ]);
+    expect(uploadButton()).toBeEnabled();
+  });
+
+  it('all sent: one confirmation with the count', async () => {
+    jest.mocked(pickFiles).mockResolvedValue(three.slice(0, 2));
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    await act(async () => client.uploads[0].answer.resolve(file('uno.pdf')));
+    await act(async () => client.uploads[1].answer.resolve(file('due.pdf')));
+    await client.answerList([file('a.pdf'), file('uno.pdf'), file('due.pdf')]);
+    expect(within(snackbar()!).getByText('2 file caricati correttamente.')).toBeOnTheScreen();
+  });
+
+  it('none sent: no reload, and the count says so', async () => {
+    jest.mocked(pickFiles).mockResolvedValue(three.slice(0, 2));
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    await act(async () => client.uploads[0].answer.reject(new Error('Rete assente')));
+    await act(async () => client.uploads[1].answer.reject(new Error('Rete assente')));
+    expect(client.lists).toHaveLength(1);
+    expect(
+      within(errorSnackbar()!).getByText(
+        '0 file caricati su 2. Non caricati: uno.pdf (Rete assente), due.pdf (Rete assente)',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('a sign-out during the first stops the rest, shows nothing, and lets every pick go', async () => {
+    jest.mocked(pickFiles).mockResolvedValue(three);
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    await act(async () => client.uploads[0].answer.reject(new SessionEndedError()));
+    expect(client.uploads).toHaveLength(1);
+    expect(snackbar()).toBeNull();
+    expect(errorSnackbar()).toBeNull();
+    expect(jest.mocked(releasePickedFile)).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('finding a file', () => {
+  const listed = [
+    new QuorvelFile('Riepilogo attività 2024.pdf', 701, new Date(2026, 11, 14)),
+    new QuorvelFile('contratto-manutenzione.txt', 80, new Date(2026, 11, 21)),
+    new QuorvelFile('Bilancio.xlsx', 90000, new Date(2026, 10, 2)),
+  ];
+  const shownNames = () =>
+    screen
+      .getAllByLabelText(/^Scarica /)
+      .map((button) => String(button.props.accessibilityLabel).replace('Scarica ', ''));
+
+  it('narrows the list by name without case or accents, and keeps the text through a reload', async () => {
+    const { client } = await showFiles(listed);
+    await fireEvent.changeText(screen.getByLabelText('Cerca per nome'), 'ATTIVITA');
+    expect(shownNames()).toEqual(['Riepilogo attività 2024.pdf']);
+    await pullToRefresh('files-refresh');
+    await client.answerList(listed);
+    expect(screen.getByLabelText('Cerca per nome')).toHaveDisplayValue('ATTIVITA');
+    expect(shownNames()).toEqual(['Riepilogo attività 2024.pdf']);
+
+    await fireEvent.changeText(screen.getByLabelText('Cerca per nome'), 'preventivo');
+    expect(screen.queryAllByLabelText(/^Scarica /)).toEqual([]);
+    expect(screen.getByText('Nessun allegato corrisponde alla ricerca.')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'Data (più recenti prima)',
+      'Data',
+      ['contratto-manutenzione.txt', 'Riepilogo attività 2024.pdf', 'Bilancio.xlsx'],
+    ],
+    [
+      'Nome',
+      'Nome',
+      ['Bilancio.xlsx', 'contratto-manutenzione.txt', 'Riepilogo attività 2024.pdf'],
+    ],
+    [
+      'Dimensione (più grandi prima)',
+      'Dimensione',
+      ['Bilancio.xlsx', 'Riepilogo attività 2024.pdf', 'contratto-manutenzione.txt'],
+    ],
+  ])('keeps the portal’s order until %s is picked', async (choice, shortName, order) => {
+    await showFiles(listed);
+    expect(shownNames()).toEqual(listed.map((listedFile) => listedFile.name));
+    await startPress(screen.getByLabelText('Ordina: Predefinito'));
+    await startPress(screen.getByText(choice));
+    await act(() => jest.runOnlyPendingTimers());
+    expect(shownNames()).toEqual(order);
+    expect(screen.getByLabelText(`Ordina: ${shortName}`)).toBeOnTheScreen();
+  });
+});
+
+describe('a photo', () => {
+  it('from the camera goes up like a picked file', async () => {
+    const photo = {
+      ...picked('file:///cache/picked/p/Foto 2026-12-20 10.31.jpg'),
+      type: 'image/jpeg',
+    };
+    jest.mocked(pickPhotos).mockResolvedValue({ status: 'picked', files: [photo] });
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(screen.getByLabelText('Carica una foto'));
+    await startPress(screen.getByText('Scatta una foto'));
+    expect(pickPhotos).toHaveBeenCalledWith('camera');
+    expect(client.uploads.map((upload) => upload.picked)).toEqual([photo]);
+    await act(async () => client.uploads[0].answer.resolve(file(photo.name)));
+    await client.answerList([file('a.pdf'), file(photo.name)]);
+    expect(within(snackbar()!).getByText('File caricato correttamente.')).toBeOnTheScreen();
+  });
+
+  it('refused the camera: says so in Italian and offers the settings', async () => {
+    jest.mocked(pickPhotos).mockResolvedValue({ status: 'refused' });
+    const { client } = await showFiles([file('a.pdf')]);
+    await startPress(screen.getByLabelText('Carica una foto'));
+    await startPress(screen.getByText('Scatta una foto'));
+    expect(screen.getByTestId('dialog')).toHaveAccessibleName('Fotocamera non consentita');
+    expect(screen.getByText(/consenti a Quorvel Web di usare la fotocamera/)).toBeOnTheScreen();
+    await startPress(screen.getByText('Apri Impostazioni'));
+    expect(openAppSettings).toHaveBeenCalledTimes(1);
+    expect(client.uploads).toHaveLength(0);
   });
 });

@@ -1,30 +1,47 @@
 // The "Allegati" tab: the client's attachments, downloaded and opened with the
-// device's viewer, and the upload of a file picked on the device.
+// device's viewer, found by name and sorted, and the upload of files picked on
+// the device or of photos taken with the camera or picked from the library.
+//
+// Files picked together go up one after another, each with its own progress;
+// one that fails does not stop the others, and one snackbar at the end says
+// how many went up. The list is read again once, after the last.
 //
 // Only one name is marked as being downloaded. A second download moves the mark
 // to its own file, and whichever download ends first clears it: downloads are
 // not exclusive, the mark only keeps a button from being pressed twice while
 // its own file is on the way. The mark carries the progress of the download
 // that set it, so a download that lost the mark no longer draws on it.
-import { useRef, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  Menu,
+  ProgressBar,
+  Text,
+} from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
 import { useIdKeys } from '@/hooks/use-id-keys';
 import { useLatestRef } from '@/hooks/use-latest-ref';
 import { useRefresh, useRequest } from '@/hooks/use-request';
 import type { QuorvelFile } from '@/models/models';
-import { pickFile, releasePickedFile, type PickedFile } from '@/platform/file-picker';
+import { pickFiles, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
+import { openAppSettings, pickPhotos, type PhotoSource } from '@/platform/photo-picker';
 import { endedWithSession } from '@/services/api-client';
 import { themedStyles } from '@/theme/use-palette';
 import { formatDateTimeUnbroken } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
+import { findFiles, type FileOrder } from '@/utils/file-finding';
 import { AccentIcon } from '@/widgets/accent-icon';
 import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
 import { AppCard } from '@/widgets/app-card';
+import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
 import { CenteredSpinner } from '@/widgets/centered-spinner';
+import { useDialog } from '@/widgets/dialog-host';
 import { EmptyList } from '@/widgets/empty-state';
 import { RetryButton } from '@/widgets/error-state';
 import { paperIcon } from '@/widgets/icons';
@@ -65,8 +82,12 @@ export function FilesScreen() {
   const { stillShown } = request;
   const snackbar = useSnackbar();
 
-  const [uploading, setUploading] = useState(false);
+  const dialog = useDialog();
+
+  const [uploading, setUploading] = useState<UploadTurn | undefined>(undefined);
   const [uploadProgress, setUploadProgress] = useState<Progress | undefined>(undefined);
+  const [query, setQuery] = useState('');
+  const [order, setOrder] = useState<FileOrder>('portal');
   const [downloading, setDownloading] = useState<DownloadMark | undefined>(undefined);
   const downloads = useRef(0);
 
@@ -95,42 +116,99 @@ export function FilesScreen() {
     }
   };
 
-  const pickAndUpload = async () => {
+  /** Sends `picked` one after another and says, once, how many went up. */
+  const uploadAll = async (picked: readonly PickedFile[]) => {
     const api = scopeRef.current.api;
-    let picked: PickedFile | undefined;
+    const failures: { name: string; error: unknown }[] = [];
+    let sent = 0;
+    let index = 0;
     try {
-      picked = await pickFile();
+      for (; index < picked.length; index++) {
+        const file = picked[index];
+        if (!stillShown()) return;
+        setUploading({ index, count: picked.length });
+        setUploadProgress(undefined);
+        const onProgress = (done: number, total: number | undefined) => {
+          if (stillShown()) setUploadProgress({ done, total });
+        };
+        try {
+          await api.uploadFile(file, onProgress);
+          sent += 1;
+        } catch (error) {
+          // The session went: so did the screen, and every file after this one.
+          if (endedWithSession(error)) return;
+          failures.push({ name: file.name, error });
+        } finally {
+          releasePickedFile(file);
+        }
+      }
+      if (!stillShown()) return;
+      if (sent > 0) await request.reload();
+      if (!stillShown()) return;
+      if (failures.length === 0) {
+        snackbar.show(
+          sent === 1 ? 'File caricato correttamente.' : `${sent} file caricati correttamente.`,
+        );
+      } else if (picked.length === 1) {
+        snackbar.show(failureText(failures[0].error), { error: true });
+      } else {
+        const missed = failures.map(({ name, error }) => `${name} (${failureText(error)})`);
+        snackbar.show(
+          `${sent} file caricati su ${picked.length}. Non caricati: ${missed.join(', ')}`,
+          {
+            error: true,
+          },
+        );
+      }
+    } catch (error) {
+      // The reload after the uploads failed: its failure is what is shown.
+      if (stillShown() && !endedWithSession(error)) {
+        snackbar.show(failureText(error), { error: true });
+      }
+    } finally {
+      // Picks never tried (the session went) are let go as well.
+      for (const file of picked.slice(index + 1)) releasePickedFile(file);
+      if (stillShown()) setUploading(undefined);
+    }
+  };
+
+  const pickAndUpload = async () => {
+    let picked: PickedFile[];
+    try {
+      picked = await pickFiles();
     } catch (error) {
       // A picker that cannot open is a failure like any other, not an unhandled one.
       if (stillShown()) snackbar.show(failureText(error), { error: true });
       return;
     }
-    if (!stillShown() || picked === undefined || picked.uri === '') return;
-    setUploading(true);
-    setUploadProgress(undefined);
-    const onProgress = (done: number, total: number | undefined) => {
-      if (stillShown()) setUploadProgress({ done, total });
-    };
+    const usable = picked.filter((file) => file.uri !== '');
+    if (!stillShown() || usable.length === 0) return;
+    await uploadAll(usable);
+  };
+
+  const photoAndUpload = async (source: PhotoSource) => {
+    let pick: Awaited<ReturnType<typeof pickPhotos>>;
     try {
-      try {
-        await api.uploadFile(picked, onProgress);
-      } finally {
-        releasePickedFile(picked);
-      }
-      if (!stillShown()) return;
-      await request.reload();
-      if (stillShown()) snackbar.show('File caricato correttamente.');
+      pick = await pickPhotos(source);
     } catch (error) {
-      if (stillShown() && !endedWithSession(error)) {
-        snackbar.show(failureText(error), { error: true });
-      }
-    } finally {
-      if (stillShown()) setUploading(false);
+      if (stillShown()) snackbar.show(failureText(error), { error: true });
+      return;
     }
+    if (!stillShown()) return;
+    if (pick.status === 'refused') {
+      const settings = await dialog<boolean>(cameraRefusedDialog);
+      if (settings === true) await openAppSettings();
+      return;
+    }
+    if (pick.status === 'picked') await uploadAll(pick.files);
   };
 
   const { state, shown: files } = request;
-  const fileKey = useIdKeys(files, fileName);
+  const found = useMemo(
+    () => (files === undefined ? undefined : findFiles(files, query, order)),
+    [files, query, order],
+  );
+  const fileKey = useIdKeys(found, fileName);
   // The list is pulled only while it is shown, empty or not.
   useAppBarRefresh(state.status !== 'failed' && files !== undefined ? pull : undefined, refreshing);
   const refreshControl = (
@@ -144,12 +222,21 @@ export function FilesScreen() {
     body = <CenteredSpinner />;
   } else if (files.length === 0) {
     body = <EmptyFolder refreshControl={refreshControl} />;
+  } else if (found === undefined || found.length === 0) {
+    body = (
+      <EmptyList
+        icon="search"
+        iconVariant="outlined"
+        text="Nessun allegato corrisponde alla ricerca."
+        refreshControl={refreshControl}
+      />
+    );
   } else {
     body = (
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={files}
+        data={found}
         keyExtractor={fileKey}
         refreshControl={refreshControl}
         ItemSeparatorComponent={Gap}
@@ -167,20 +254,188 @@ export function FilesScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.uploadBar}>
-        <Button
-          mode="contained"
-          // A sheet with an arrow, drawn as an outline in the rounded style too.
-          icon={uploading ? uploadSpinner : paperIcon('upload_file', 'rounded', false)}
-          disabled={uploading}
-          onPress={() => void pickAndUpload()}
-        >
-          {uploading ? 'Caricamento...' : 'Carica un allegato'}
-        </Button>
+        <View style={styles.uploadRow}>
+          <Button
+            mode="contained"
+            style={styles.uploadButton}
+            // A sheet with an arrow, drawn as an outline in the rounded style too.
+            icon={uploading ? uploadSpinner : paperIcon('upload_file', 'rounded', false)}
+            disabled={uploading !== undefined}
+            onPress={() => void pickAndUpload()}
+          >
+            {uploadingLabel(uploading)}
+          </Button>
+          <PhotoMenu
+            disabled={uploading !== undefined}
+            onPick={(source) => void photoAndUpload(source)}
+          />
+        </View>
         {uploading && (
-          <TransferProgress progress={uploadProgress} label="Avanzamento del caricamento" />
+          <TransferProgress
+            progress={uploadProgress}
+            label={
+              uploading.count === 1
+                ? 'Avanzamento del caricamento'
+                : `Avanzamento del caricamento ${uploading.index + 1} di ${uploading.count}`
+            }
+          />
         )}
       </View>
+      {files !== undefined && files.length > 0 && state.status !== 'failed' && (
+        <FinderBar query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
+      )}
       <View style={styles.listArea}>{body}</View>
+    </View>
+  );
+}
+
+/** Which of the files sent together is going up. */
+interface UploadTurn {
+  index: number;
+  count: number;
+}
+
+function uploadingLabel(turn: UploadTurn | undefined): string {
+  if (turn === undefined) return 'Carica un allegato';
+  return turn.count === 1 ? 'Caricamento...' : `Caricamento ${turn.index + 1} di ${turn.count}...`;
+}
+
+/** The camera's refusal, with the way to the settings: closes with true to open them. */
+function cameraRefusedDialog(close: (openSettings?: boolean) => void) {
+  return (
+    <>
+      <Dialog.Title>Fotocamera non consentita</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Per fotografare un documento, consenti a Quorvel Web di usare la fotocamera: apri le
+          Impostazioni del telefono, scegli Quorvel Web e attiva Fotocamera.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Annulla</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          Apri Impostazioni
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The button beside the upload that offers a photo from the camera or from the library. */
+function PhotoMenu({
+  disabled,
+  onPick,
+}: {
+  disabled: boolean;
+  onPick: (source: PhotoSource) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const choose = (source: PhotoSource) => () => {
+    setOpen(false);
+    onPick(source);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Chiudi il menu"
+      anchor={
+        <IconButton
+          mode="contained-tonal"
+          icon={paperIcon('photo_camera', 'rounded', false)}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="Carica una foto"
+        />
+      }
+    >
+      <View role="menu">
+        <Menu.Item
+          leadingIcon={paperIcon('photo_camera', 'rounded', false)}
+          title="Scatta una foto"
+          onPress={choose('camera')}
+        />
+        <Menu.Item
+          leadingIcon={paperIcon('photo_library', 'rounded', false)}
+          title="Scegli dalle foto"
+          onPress={choose('library')}
+        />
+      </View>
+    </Menu>
+  );
+}
+
+const orderNames: Record<FileOrder, string> = {
+  portal: 'Predefinito',
+  date: 'Data',
+  name: 'Nome',
+  size: 'Dimensione',
+};
+
+const orderChoices: { order: FileOrder; title: string }[] = [
+  { order: 'date', title: 'Data (più recenti prima)' },
+  { order: 'name', title: 'Nome' },
+  { order: 'size', title: 'Dimensione (più grandi prima)' },
+];
+
+/** The field that narrows the list by name, and the choice of its order. */
+function FinderBar({
+  query,
+  onQuery,
+  order,
+  onOrder,
+}: {
+  query: string;
+  onQuery: (query: string) => void;
+  order: FileOrder;
+  onOrder: (order: FileOrder) => void;
+}) {
+  const styles = useStyles();
+  const [open, setOpen] = useState(false);
+  const leading = useMemo(() => fieldIcon('search'), []);
+  return (
+    <View style={styles.finder}>
+      <AppTextField
+        style={styles.finderField}
+        dense
+        value={query}
+        onChangeText={onQuery}
+        placeholder="Cerca per nome"
+        accessibilityLabel="Cerca per nome"
+        left={leading}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="Chiudi il menu"
+        anchor={
+          <Button
+            mode="text"
+            icon={paperIcon('sort', 'rounded', false)}
+            onPress={() => setOpen(true)}
+            accessibilityLabel={`Ordina: ${orderNames[order]}`}
+          >
+            {orderNames[order]}
+          </Button>
+        }
+      >
+        <View role="menu">
+          {orderChoices.map((choice) => (
+            <Menu.Item
+              key={choice.order}
+              title={choice.title}
+              trailingIcon={order === choice.order ? paperIcon('check') : undefined}
+              onPress={() => {
+                setOpen(false);
+                onOrder(choice.order);
+              }}
+            />
+          ))}
+        </View>
+      </Menu>
     </View>
   );
 }
@@ -282,6 +537,16 @@ const useStyles = themedStyles((palette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageBackground },
     uploadBar: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+    uploadRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    uploadButton: { flex: 1 },
+    finder: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      paddingHorizontal: 16,
+      paddingTop: 4,
+    },
+    finderField: { flex: 1 },
     listArea: { flex: 1 },
     list: { flex: 1 },
     listContent: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
