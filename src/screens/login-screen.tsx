@@ -19,6 +19,7 @@ import { themedStyles } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
 import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
 import { BrandMark } from '@/widgets/brand-mark';
+import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
 import { paperIcon } from '@/widgets/icons';
 
 const usernameMissing = 'Inserisci username o e-mail';
@@ -104,122 +105,120 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <View style={styles.column} role="main">
-          <View style={styles.mark}>
-            <BrandMark size={82} />
-          </View>
-          <Text variant="headlineMedium" style={styles.title} role="heading">
-            Bentornato
-          </Text>
-          <Text variant="bodyLarge" style={styles.subtitle}>
-            Accedi alla tua area Quorvel Web
-          </Text>
-
-          <AppTextField
-            // Paper's handle types focus loosely on this React Native; it is the input's.
-            ref={(field: { focus: unknown } | null) => {
-              usernameField.current = field as Focusable | null;
-            }}
-            label="Username o e-mail"
-            accessibilityLabel="Username o e-mail"
-            value={username}
-            onChangeText={changeUsername}
-            disabled={busy}
-            error={fieldErrors?.username !== undefined}
-            {...fieldErrorProps(usernameErrorId, fieldErrors?.username)}
-            left={userIcon}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-          {fieldErrors?.username !== undefined && (
-            <HelperText type="error" nativeID={usernameErrorId}>
-              {fieldErrors.username}
-            </HelperText>
-          )}
-          <View style={styles.gap} />
-
-          <AppTextField
-            ref={(field: { focus: unknown } | null) => {
-              passwordField.current = field as Focusable | null;
-            }}
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={changePassword}
-            disabled={busy}
-            error={fieldErrors?.password !== undefined}
-            {...fieldErrorProps(passwordErrorId, fieldErrors?.password)}
-            secureTextEntry={obscurePassword}
-            left={lockIcon}
-            right={
-              <TextInput.Icon
-                icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
-                accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
-                testID="password-visibility"
-                onPress={() => setObscurePassword((obscure) => !obscure)}
-                // Part of the field: it takes no input while the sign-in runs.
-                disabled={busy}
-                // Showing the password is not a reason to open the keyboard.
-                forceTextInputFocus={false}
-              />
-            }
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="done"
-            onSubmitEditing={submit}
-          />
-          {fieldErrors?.password !== undefined && (
-            <HelperText type="error" nativeID={passwordErrorId}>
-              {fieldErrors.password}
-            </HelperText>
-          )}
-          <View style={styles.gap} />
-
-          {errorMessage !== undefined && (
-            <View
-              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
-              accessibilityRole="alert"
-              testID="login-error"
-            >
-              <Text style={{ color: theme.colors.onErrorContainer }}>{errorMessage}</Text>
+      <KeyboardAvoiding>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column} role="main">
+            <View style={styles.mark}>
+              <BrandMark size={82} />
             </View>
-          )}
+            <Text variant="headlineMedium" style={styles.title} role="heading">
+              Bentornato
+            </Text>
+            <Text variant="bodyLarge" style={styles.subtitle}>
+              Accedi alla tua area Quorvel Web
+            </Text>
 
-          <Button
-            mode="contained"
-            onPress={submit}
-            disabled={busy}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            accessibilityLabel="Accedi"
-            testID="login-submit"
-          >
-            {busy ? (
-              // Paper's ring has no stroke setting of its own: at 24 it draws 2.4 wide.
-              <ActivityIndicator size={24} color={theme.colors.primary} testID="login-progress" />
-            ) : (
-              'Accedi'
+            <AppTextField
+              // Paper's handle types focus loosely on this React Native; it is the input's.
+              ref={(field: { focus: unknown } | null) => {
+                usernameField.current = field as Focusable | null;
+              }}
+              label="Username o e-mail"
+              accessibilityLabel="Username o e-mail"
+              value={username}
+              onChangeText={changeUsername}
+              disabled={busy}
+              error={fieldErrors?.username !== undefined}
+              {...fieldErrorProps(usernameErrorId, fieldErrors?.username)}
+              left={userIcon}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            {fieldErrors?.username !== undefined && (
+              <HelperText type="error" nativeID={usernameErrorId}>
+                {fieldErrors.username}
+              </HelperText>
             )}
-          </Button>
+            <View style={styles.gap} />
 
-          <Text style={styles.footnote}>
-            {`Le credenziali sono verificate in modo sicuro da ${portalHostName}.`}
-          </Text>
-        </View>
-      </ScrollView>
+            <AppTextField
+              ref={(field: { focus: unknown } | null) => {
+                passwordField.current = field as Focusable | null;
+              }}
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={changePassword}
+              disabled={busy}
+              error={fieldErrors?.password !== undefined}
+              {...fieldErrorProps(passwordErrorId, fieldErrors?.password)}
+              secureTextEntry={obscurePassword}
+              left={lockIcon}
+              right={
+                <TextInput.Icon
+                  icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
+                  accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
+                  testID="password-visibility"
+                  onPress={() => setObscurePassword((obscure) => !obscure)}
+                  // Part of the field: it takes no input while the sign-in runs.
+                  disabled={busy}
+                  // Showing the password is not a reason to open the keyboard.
+                  forceTextInputFocus={false}
+                />
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={submit}
+            />
+            {fieldErrors?.password !== undefined && (
+              <HelperText type="error" nativeID={passwordErrorId}>
+                {fieldErrors.password}
+              </HelperText>
+            )}
+            <View style={styles.gap} />
+
+            {errorMessage !== undefined && (
+              <View
+                style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+                accessibilityRole="alert"
+                testID="login-error"
+              >
+                <Text style={{ color: theme.colors.onErrorContainer }}>{errorMessage}</Text>
+              </View>
+            )}
+
+            <Button
+              mode="contained"
+              onPress={submit}
+              disabled={busy}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              accessibilityLabel="Accedi"
+              testID="login-submit"
+            >
+              {busy ? (
+                // Paper's ring has no stroke setting of its own: at 24 it draws 2.4 wide.
+                <ActivityIndicator size={24} color={theme.colors.primary} testID="login-progress" />
+              ) : (
+                'Accedi'
+              )}
+            </Button>
+
+            <Text style={styles.footnote}>
+              {`Le credenziali sono verificate in modo sicuro da ${portalHostName}.`}
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoiding>
     </SafeAreaView>
   );
 }

@@ -34,6 +34,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { behindModal, holdModalFocus } from '@/platform/modal-focus';
+import { KeyboardAvoiding } from './keyboard-avoiding';
 
 export type ShowDialog = <T>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -87,11 +88,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
       </View>
       {open ? (
         <Portal>
-          <Dialog key={open.id} visible={open.visible} onDismiss={() => open.close(undefined)}>
-            <DialogFrame id={open.id} visible={open.visible} cancel={open.close}>
-              {open.render(open.close)}
-            </DialogFrame>
-          </Dialog>
+          <KeyboardAvoiding pointerEvents="box-none">
+            <Dialog key={open.id} visible={open.visible} onDismiss={() => open.close(undefined)}>
+              <DialogFrame id={open.id} visible={open.visible} cancel={open.close}>
+                {open.render(open.close)}
+              </DialogFrame>
+            </Dialog>
+          </KeyboardAvoiding>
         </Portal>
       ) : null}
     </DialogContext.Provider>

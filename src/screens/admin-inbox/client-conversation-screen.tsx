@@ -10,14 +10,7 @@
 // messages further down; a pull starts again from the newest page.
 import { parse } from 'fast-uri';
 import { useRef } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
@@ -40,6 +33,7 @@ import { CenteredSpinner } from '@/widgets/centered-spinner';
 import { Composer } from '@/widgets/composer';
 import { InlineFailure } from '@/widgets/error-state';
 import { Icon, paperIcon } from '@/widgets/icons';
+import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
 import { LineText } from '@/widgets/line-text';
 import { MessageReplies } from '@/widgets/message-replies';
 import { PageEnd } from '@/widgets/page-end';
@@ -116,10 +110,7 @@ export function ClientConversationScreen({
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoiding style={styles.page}>
       <AppBar
         title={client.name === '' ? 'Profilo cliente' : client.name}
         onBack={() => close()}
@@ -173,7 +164,7 @@ export function ClientConversationScreen({
           atBottom
         />
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardAvoiding>
   );
 }
 

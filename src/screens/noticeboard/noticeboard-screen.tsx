@@ -13,7 +13,6 @@ import {
   FlatList,
   RefreshControl,
   StyleSheet,
-  View,
   type ListRenderItemInfo,
   type RefreshControlProps,
 } from 'react-native';
@@ -35,6 +34,7 @@ import { Composer } from '@/widgets/composer';
 import { useDialog } from '@/widgets/dialog-host';
 import { EmptyList } from '@/widgets/empty-state';
 import { RetryButton } from '@/widgets/error-state';
+import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
 import { PageEnd } from '@/widgets/page-end';
 import { useSnackbar } from '@/widgets/snackbar-host';
 import { useHomeLoad } from '@/screens/home-requests';
@@ -122,7 +122,7 @@ export function NoticeboardScreen() {
 
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={pull} />;
   return (
-    <View style={styles.page}>
+    <KeyboardAvoiding style={styles.page}>
       <Composer
         text={text}
         sending={sending}
@@ -147,7 +147,7 @@ export function NoticeboardScreen() {
           ListFooterComponent={<PageEnd more={request.more} onRetry={request.retryMore} />}
         />
       )}
-    </View>
+    </KeyboardAvoiding>
   );
 }
 
