@@ -18,6 +18,7 @@ import {
   requiredString,
 } from './input';
 import { JSON_API_TYPE, PortalError, resourceDocument, type Attributes } from './json-api';
+import { DOWNLOAD_POLICY } from './security-headers';
 import type { MessageRow, Store, UserRow } from './store';
 import { messageJson, userJson } from './wire';
 
@@ -343,6 +344,7 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
         .code(200)
         .type(store.fileType(user.id, name) ?? contentTypeFor(name))
         .header('Content-Disposition', contentDisposition(name))
+        .header('Content-Security-Policy', DOWNLOAD_POLICY)
         .send(bytes);
     },
   });

@@ -61,6 +61,7 @@ function rawErrorAnswer({ status, detail }: Refusal): Buffer {
     `Content-Length: ${body.length}\r\n` +
     // Open to every origin like the rest of the API, so a web build on another port reads it.
     'Access-Control-Allow-Origin: *\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
     'Connection: close\r\n\r\n';
   return Buffer.concat([Buffer.from(head, 'latin1'), body]);
 }

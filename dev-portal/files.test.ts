@@ -63,6 +63,9 @@ test('the seeded folder lists its files with the keys the app reads, and one dow
   const answer = await download(mario.access, pdf.name);
   expect(answer.status).toBe(200);
   expect(answer.headers['content-type']).toBe('application/pdf');
+  // Opened by itself, a download is taken for its declared type, and runs and loads nothing.
+  expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  expect(answer.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
   expect(answer.body.length).toBe(pdf.size);
   expect(answer.body.subarray(0, 5).toString()).toBe('%PDF-');
 });

@@ -22,7 +22,8 @@ import {
   type ConnectionLimits,
 } from './slow-clients';
 import { Store } from './store';
-import { findFile, sendFile } from './site';
+import { appPolicy, NO_SNIFF, PAGE_HEADERS, PAGE_POLICY } from './security-headers';
+import { findFile, SiteFiles } from './site';
 import { loadOrCreateTls } from './tls';
 import { escapeHtml } from './wire';
 
@@ -197,13 +198,38 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   const webIndex = path.join(settings.webDir, 'index.html');
   const roots = [settings.webDir, PUBLIC_DIR];
 
+  const site = new SiteFiles();
+  site.warm(settings.webDir);
+  let listeningPort = settings.port;
+  const policies = new Map<string, string>();
+  /** The app page's policy, worked out from the page as built (and kept for that text). */
+  const appPagePolicy = () => {
+    const page = site.text(webIndex);
+    let policy = policies.get(page);
+    if (policy === undefined) {
+      // The bundle names the API by its host; the portal answers as localhost and 127.0.0.1.
+      const origins = ['localhost', '127.0.0.1'].map((host) => `https://${host}:${listeningPort}`);
+      policy = appPolicy(page, origins);
+      policies.clear();
+      policies.set(page, policy);
+    }
+    return policy;
+  };
+  const ownPage = { 'Content-Security-Policy': PAGE_POLICY, ...PAGE_HEADERS };
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(NO_SNIFF);
+    done(null, payload);
+  });
+
   app.get('/profili/:username', async (request, reply) => {
     const username = (request.params as { username: string }).username;
     const user = store.userByLogin(username);
+    reply.headers(ownPage).type('text/html; charset=utf-8');
     if (!user || user.username.toLowerCase() !== username.toLowerCase()) {
-      return reply.code(404).type('text/html; charset=utf-8').send(profilePage('', username));
+      return reply.code(404).send(profilePage('', username));
     }
-    return reply.type('text/html; charset=utf-8').send(profilePage(user.name, user.username));
+    return reply.send(profilePage(user.name, user.username));
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -212,12 +238,31 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Pagina non trovata.');
     }
-    const file = findFile(roots, url);
-    if (file) return sendFile(reply, file, file.endsWith('.html') ? 'no-cache' : 'short');
     // The app's own screens have no files of their own: every other path is the app.
-    if (fs.existsSync(webIndex)) return sendFile(reply, webIndex, 'no-cache');
+    const file = findFile(roots, url) ?? (fs.existsSync(webIndex) ? webIndex : undefined);
+    if (file === webIndex) {
+      return site.send(request, reply, file, {
+        'Cache-Control': 'no-cache',
+        'Content-Security-Policy': appPagePolicy(),
+        ...PAGE_HEADERS,
+      });
+    }
+    if (file?.endsWith('.html')) {
+      return site.send(request, reply, file, { 'Cache-Control': 'no-cache', ...ownPage });
+    }
+    if (file) {
+      // A name that carries a hash of its content (the build's bundles and assets) never
+      // changes what it holds.
+      const hashed = /[.-][0-9a-f]{20,}\.[A-Za-z0-9]+$/.test(path.basename(file));
+      const fromBuild = file.startsWith(path.resolve(settings.webDir) + path.sep);
+      return site.send(request, reply, file, {
+        'Cache-Control':
+          hashed && fromBuild ? 'public, max-age=31536000, immutable' : 'public, max-age=60',
+      });
+    }
     return reply
       .code(url === '/' ? 200 : 404)
+      .headers(ownPage)
       .type('text/html; charset=utf-8')
       .send(NO_BUILD_PAGE);
   });
@@ -230,6 +275,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  listeningPort = port;
   const url = `https://localhost:${port}`;
   return {
     url,

@@ -1,11 +1,16 @@
 // The web site on the portal's origin: the app's web build, the portal's own
 // few pages and pictures, and the fallback that lets the app's screens be
-// opened by address. Plain file serving is all it takes; paths are resolved
-// and kept inside their folder before any file is opened.
+// opened by address. Paths are resolved and kept inside their folder before
+// any file is opened. Files are kept in memory, compressed once, and tagged
+// for revalidation: the app's bundles are a megabyte and a half of text,
+// which on a slow link is most of the start.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,11 +60,132 @@ export function findFile(roots: readonly string[], urlPath: string): string | un
   return undefined;
 }
 
-export function sendFile(reply: FastifyReply, file: string, cache: 'no-cache' | 'short') {
-  const stat = fs.statSync(file);
-  return reply
-    .type(typeOf(file))
-    .header('Content-Length', stat.size)
-    .header('Cache-Control', cache === 'no-cache' ? 'no-cache' : 'public, max-age=60')
-    .send(fs.createReadStream(file));
+/** Types worth compressing: text of every kind; pictures and fonts already are. */
+function compressible(type: string): boolean {
+  return /^text\/|javascript|json|svg|xml/.test(type);
+}
+
+/** The content coding to answer in: brotli, else gzip, else none, as Accept-Encoding allows. */
+export function negotiateEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+  const allowed = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    allowed.set(name, q ? Number(q[1]) : 1);
+  }
+  const wildcard = allowed.get('*');
+  for (const coding of ['br', 'gzip'] as const) {
+    if ((allowed.get(coding) ?? wildcard ?? 0) > 0) return coding;
+  }
+  return undefined;
+}
+
+interface CachedFile {
+  /** The file's size and time when it was read, to notice a new build. */
+  stamp: string;
+  type: string;
+  etag: string;
+  body: Buffer;
+  /** Its compressed forms, for text files. */
+  encoded?: Promise<{ br: Buffer; gzip: Buffer }>;
+  text?: string;
+}
+
+function compress(body: Buffer): Promise<{ br: Buffer; gzip: Buffer }> {
+  const br = promisify(zlib.brotliCompress)(body, {
+    params: {
+      // Quality 9 of 11: within a tenth of the smallest, at a tenth of its time.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  const gzip = promisify(zlib.gzip)(body, { level: 9 });
+  return Promise.all([br, gzip]).then(([brotli, gzipped]) => ({ br: brotli, gzip: gzipped }));
+}
+
+/**
+ * The site's files as they are served: read once, compressed once (in Node's thread pool, not
+ * on the event loop), each with a tag of its content for revalidation. A file that changes on
+ * disk (a new build) is read again.
+ */
+export class SiteFiles {
+  private readonly files = new Map<string, CachedFile>();
+
+  /** The file as cached, reading it again when it changed on disk. */
+  load(file: string): CachedFile {
+    const stat = fs.statSync(file);
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    const cached = this.files.get(file);
+    if (cached?.stamp === stamp) return cached;
+    const body = fs.readFileSync(file);
+    const type = typeOf(file);
+    const entry: CachedFile = {
+      stamp,
+      type,
+      etag: `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+      body,
+    };
+    if (compressible(type) && body.length >= 1024) {
+      entry.encoded = compress(body);
+      // A failure shows when an answer needs it; the file is still sent as it is.
+      entry.encoded.catch(() => undefined);
+    }
+    this.files.set(file, entry);
+    return entry;
+  }
+
+  /** Loads (and so starts compressing) every file under `dir`, for a first visit that waits less. */
+  warm(dir: string): void {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' });
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const file = path.join(dir, name);
+      if (fs.statSync(file).isFile()) this.load(file);
+    }
+  }
+
+  /** The file's text (for a page whose headers are worked out from it). */
+  text(file: string): string {
+    const entry = this.load(file);
+    entry.text ??= entry.body.toString('utf8');
+    return entry.text;
+  }
+
+  /**
+   * Answers with `file`: 304 when the client's copy is current, else the file in the best
+   * coding the client accepts. `headers` (caching, security) go on both answers.
+   */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    headers: Record<string, string>,
+  ) {
+    const entry = this.load(file);
+    reply.headers(headers).header('ETag', entry.etag);
+    if (entry.encoded) reply.header('Vary', 'Accept-Encoding');
+    if (matches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+    let body = entry.body;
+    const coding = entry.encoded && negotiateEncoding(request.headers['accept-encoding']);
+    if (coding) {
+      const encoded = await entry.encoded?.catch(() => undefined);
+      if (encoded) {
+        body = encoded[coding];
+        reply.header('Content-Encoding', coding);
+      }
+    }
+    return reply.type(entry.type).header('Content-Length', body.length).send(body);
+  }
+}
+
+/** Whether an If-None-Match header names this tag (compared weakly, as for GET it must be). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
 }

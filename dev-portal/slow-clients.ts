@@ -68,6 +68,7 @@ export function answerStalledBodies(app: FastifyInstance): void {
         'Content-Type': JSON_API_TYPE,
         'Content-Length': Buffer.byteLength(body),
         'Access-Control-Allow-Origin': '*',
+        'X-Content-Type-Options': 'nosniff',
         Connection: 'close',
       });
       response.end(body, () => socket.destroy());

@@ -36,7 +36,9 @@ const BETWEEN_LOOKS_MS = 250;
 /** The violations axe finds in the page as it stands, one entry per failing element. */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axeSource });
+    // Evaluated by the browser's debugger, not as a script of the page, which the app's
+    // content security policy would refuse.
+    await page.evaluate(axeSource);
   }
   return page.evaluate(async () => {
     type Node = {

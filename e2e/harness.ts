@@ -31,7 +31,8 @@
  * - `openApp(browser, path?, options?)`: a new context (certificate errors ignored, Italian
  *   locale, Europe/Rome time zone, phone-sized viewport) and a page opened at `path` of
  *   `options.origin` (APP_URL by default), with `options.initScript` run before the page's
- *   own; it also collects the page's uncaught errors in `errors`. `options.contextOptions`
+ *   own; it also collects the page's uncaught errors, and the loads and scripts that the portal's
+ *   content security policy refused, in `errors`. `options.contextOptions`
  *   adds to the context's options, `options.prepare(context)` runs before the page opens
  *   (to route its requests), and `options.waitUntil: 'commit'` returns at the page's first
  *   bytes rather than at its load.
@@ -283,7 +284,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface AppPage {
   context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page, in order. */
+  /** Uncaught errors of the page and what the portal's content security policy refused, in order. */
   errors: Error[];
 }
 
@@ -319,6 +320,12 @@ export async function openApp(
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  // Whatever the portal's content security policy refuses the page is an error of the page.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      errors.push(new Error(message.text()));
+    }
+  });
   await page.goto(new URL(appPath, options.origin ?? APP_URL).toString(), {
     waitUntil: options.waitUntil,
   });
