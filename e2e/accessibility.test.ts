@@ -283,6 +283,56 @@ test('the keyboard alone signs in and answers a dialog: Tab, Enter, Space and Es
     await page.getByText('Bentornato').waitFor();
   }));
 
+test('deleting a message by keyboard sends the focus to the next message, and to the heading when none is left', () =>
+  withApp(async ({ page }) => {
+    // The unnamed client's board holds one message of their own: one more is posted.
+    await signIn(page, DEMO.unnamed);
+    await showTab(page, 'destination-noticeboard', 'Bacheca');
+    await field(page, 'Scrivi un messaggio...').fill('Da eliminare subito');
+    await page.getByRole('button', { name: 'Invia messaggio' }).click();
+    await shownText(page, 'Da eliminare subito').waitFor();
+    const menuButtons = page.getByRole('button', { name: /^Azioni messaggio del / });
+    assert.equal(await menuButtons.count(), 2);
+    const second = await menuButtons.nth(1).getAttribute('aria-label');
+
+    const deleteFocused = async () => {
+      await page.keyboard.press('Enter');
+      const remove = page.getByRole('menuitem', { name: 'Elimina' });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+      await tabTo(page, remove, { limit: 2 });
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Eliminare il messaggio?' });
+      await dialog.waitFor();
+      assert.equal(
+        await description(dialog),
+        'L’operazione eliminerà anche le eventuali risposte.',
+      );
+      await assertNoSeriousViolations(page, 'the delete dialog');
+      await tabTo(page, dialog.getByRole('button', { name: 'Elimina' }), { limit: 2 });
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'hidden' });
+    };
+
+    await menuButtons.first().focus();
+    await deleteFocused();
+    await shownText(page, 'Da eliminare subito').waitFor({ state: 'detached' });
+    const next = page.getByRole('button', { name: second ?? '' });
+    await page.waitForFunction(() => document.activeElement?.tagName === 'BUTTON');
+    assert.ok(await hasFocus(next));
+
+    await deleteFocused();
+    await shownText(page, 'Nessun messaggio presente.').waitFor();
+    const heading = page.getByRole('banner').getByRole('heading', { name: 'Bacheca' });
+    await heading.waitFor();
+    await page.waitForFunction(
+      (element) => element === document.activeElement,
+      await heading.elementHandle(),
+    );
+    // Tab goes on from there into the page, not from the top of the document.
+    await tabTo(page, field(page, 'Scrivi un messaggio...'), { limit: 3 });
+    await assertNoSeriousViolations(page, 'the emptied noticeboard');
+  }));
+
 test('a dialog opened from a message’s menu holds the focus and gives it back to the menu', () =>
   withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);

@@ -13,6 +13,7 @@ import { themedStyles } from '@/theme/use-palette';
 import { AppBar } from '@/widgets/app-bar';
 import { RefreshSlot, useRefreshSlots } from '@/widgets/app-bar-refresh';
 import { paperIcon, type IconName } from '@/widgets/icons';
+import { PageHeadingScope } from '@/widgets/page-heading';
 import { useSnackbarClearance } from '@/widgets/snackbar-host';
 import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
 import { DashboardScreen } from './dashboard-screen';
@@ -114,51 +115,53 @@ export function HomeScreen() {
   const select = (key: string) => setIndex(routes.findIndex((route) => route.key === key));
 
   return (
-    <View style={styles.page}>
-      <AppBar title={tabs[index].title} refresh={refreshes.actions[tabs[index].key]} />
-      <View style={styles.body} role="main">
-        {tabs.map((tab, tabIndex) => (
-          <View
-            key={tab.key}
-            style={[styles.tab, tabIndex !== index && styles.hidden]}
-            testID={`tab-${tab.key}`}
-          >
-            <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
-          </View>
-        ))}
-      </View>
-      <View
-        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        testID="home-bottom-bar"
-        role="navigation"
-      >
-        <BottomNavigation.Bar
-          navigationState={{ index, routes }}
-          onTabPress={({ route }) => select(route.key)}
-          getTestID={({ route }) => `destination-${route.key}`}
-          // The bar draws each label twice (for its animation): name it once.
-          getAccessibilityLabel={({ route }) => route.title}
-          renderTouchable={({ key, route, accessibilityState, children, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              accessibilityState={accessibilityState}
-              // The browser reads no accessibility state: the selected tab is
-              // marked in the aria form too.
-              aria-selected={accessibilityState?.selected === true}
-              // A tab is no button to the browser, whose Space then does nothing.
-              onKeyDown={(event) => {
-                if (event.nativeEvent.key !== ' ') return;
-                event.preventDefault();
-                select(route.key);
-              }}
+    <PageHeadingScope>
+      <View style={styles.page}>
+        <AppBar title={tabs[index].title} refresh={refreshes.actions[tabs[index].key]} />
+        <View style={styles.body} role="main">
+          {tabs.map((tab, tabIndex) => (
+            <View
+              key={tab.key}
+              style={[styles.tab, tabIndex !== index && styles.hidden]}
+              testID={`tab-${tab.key}`}
             >
-              {hiddenFromBrowserReaders(children)}
-            </TouchableRipple>
-          )}
-        />
+              <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
+            </View>
+          ))}
+        </View>
+        <View
+          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+          testID="home-bottom-bar"
+          role="navigation"
+        >
+          <BottomNavigation.Bar
+            navigationState={{ index, routes }}
+            onTabPress={({ route }) => select(route.key)}
+            getTestID={({ route }) => `destination-${route.key}`}
+            // The bar draws each label twice (for its animation): name it once.
+            getAccessibilityLabel={({ route }) => route.title}
+            renderTouchable={({ key, route, accessibilityState, children, ...props }) => (
+              <TouchableRipple
+                key={key}
+                {...props}
+                accessibilityState={accessibilityState}
+                // The browser reads no accessibility state: the selected tab is
+                // marked in the aria form too.
+                aria-selected={accessibilityState?.selected === true}
+                // A tab is no button to the browser, whose Space then does nothing.
+                onKeyDown={(event) => {
+                  if (event.nativeEvent.key !== ' ') return;
+                  event.preventDefault();
+                  select(route.key);
+                }}
+              >
+                {hiddenFromBrowserReaders(children)}
+              </TouchableRipple>
+            )}
+          />
+        </View>
       </View>
-    </View>
+    </PageHeadingScope>
   );
 }
 

@@ -1,9 +1,11 @@
-import { StyleSheet } from 'react-native';
+import type { ComponentRef, Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { showsRefreshButton, type RefreshAction } from './app-bar-refresh';
 import { paperIcon } from './icons';
+import { usePageHeadingRef } from './page-heading';
 
 export interface AppBarProps {
   title: string;
@@ -27,31 +29,37 @@ function refreshingIndicator(color: string) {
 export function AppBar({ title, onBack, refresh }: AppBarProps) {
   const palette = usePalette();
   const styles = useStyles();
+  // Paper's bar and title give no node of theirs: a frame of our own holds them.
+  const headingRef = usePageHeadingRef() as Ref<ComponentRef<typeof View>> | undefined;
   return (
-    <Appbar.Header mode="small" elevated={false} style={styles.bar} role="banner">
-      {onBack ? (
-        // Paper's own back action draws an icon font the app does not ship.
-        <Appbar.Action
-          icon={paperIcon('arrow_back')}
-          color={palette.ink}
-          onPress={onBack}
-          accessibilityLabel="Indietro"
-        />
-      ) : null}
-      <Appbar.Content title={title} titleStyle={styles.title} color={palette.ink} />
-      {refresh && showsRefreshButton() ? (
-        <Appbar.Action
-          icon={
-            refresh.refreshing ? refreshingIndicator(palette.ink) : paperIcon('refresh', 'rounded')
-          }
-          color={palette.ink}
-          // Like the pull, which cannot start again while its indicator turns.
-          disabled={refresh.refreshing}
-          onPress={() => void refresh.onRefresh()}
-          accessibilityLabel="Aggiorna"
-        />
-      ) : null}
-    </Appbar.Header>
+    <View ref={headingRef}>
+      <Appbar.Header mode="small" elevated={false} style={styles.bar} role="banner">
+        {onBack ? (
+          // Paper's own back action draws an icon font the app does not ship.
+          <Appbar.Action
+            icon={paperIcon('arrow_back')}
+            color={palette.ink}
+            onPress={onBack}
+            accessibilityLabel="Indietro"
+          />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={styles.title} color={palette.ink} />
+        {refresh && showsRefreshButton() ? (
+          <Appbar.Action
+            icon={
+              refresh.refreshing
+                ? refreshingIndicator(palette.ink)
+                : paperIcon('refresh', 'rounded')
+            }
+            color={palette.ink}
+            // Like the pull, which cannot start again while its indicator turns.
+            disabled={refresh.refreshing}
+            onPress={() => void refresh.onRefresh()}
+            accessibilityLabel="Aggiorna"
+          />
+        ) : null}
+      </Appbar.Header>
+    </View>
   );
 }
 

@@ -22,6 +22,8 @@ import { MessageReplies } from '@/widgets/message-replies';
 export interface CardActions {
   reply: (message: NoticeMessage) => Promise<void>;
   remove: (message: NoticeMessage) => Promise<void>;
+  /** Takes the card's menu button (or null when it goes), where the focus can be sent. */
+  menuButton: (messageId: number, node: unknown) => void;
 }
 
 // Typing in the composer redraws the screen at every key; a card whose
@@ -51,6 +53,7 @@ export const MessageCard = memo(function MessageCard({
   };
   const menuButton = (
     <IconButton
+      ref={(node: unknown) => actions.current.menuButton(message.id, node)}
       icon={paperIcon('more_vert')}
       accessibilityLabel={menuLabel(message)}
       onPress={() => {
