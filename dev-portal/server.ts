@@ -195,25 +195,22 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   registerApi(app, { store, auth, files, now, maxUploadBytes: settings.maxUploadBytes });
 
   // The web site: the app's build, then the portal's own pages and pictures.
-  const webIndex = path.join(settings.webDir, 'index.html');
+  const webIndex = path.resolve(settings.webDir, 'index.html');
   const roots = [settings.webDir, PUBLIC_DIR];
 
   const site = new SiteFiles();
   site.warm(settings.webDir);
   let listeningPort = settings.port;
-  const policies = new Map<string, string>();
+  let policy: { page: string; value: string } | undefined;
   /** The app page's policy, worked out from the page as built (and kept for that text). */
   const appPagePolicy = () => {
     const page = site.text(webIndex);
-    let policy = policies.get(page);
-    if (policy === undefined) {
+    if (policy?.page !== page) {
       // The bundle names the API by its host; the portal answers as localhost and 127.0.0.1.
       const origins = ['localhost', '127.0.0.1'].map((host) => `https://${host}:${listeningPort}`);
-      policy = appPolicy(page, origins);
-      policies.clear();
-      policies.set(page, policy);
+      policy = { page, value: appPolicy(page, origins) };
     }
-    return policy;
+    return policy.value;
   };
   const ownPage = { 'Content-Security-Policy': PAGE_POLICY, ...PAGE_HEADERS };
 

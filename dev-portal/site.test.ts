@@ -125,7 +125,13 @@ describe('the app page', () => {
       const policy = directives(answer.headers['content-security-policy']);
       expect(policy.get('default-src')).toEqual(["'none'"]);
       expect(policy.get('script-src')).toEqual(["'self'", sha256(inline)]);
-      expect(policy.get('connect-src')).toContain("'self'");
+      expect(policy.get('connect-src')).toEqual([
+        "'self'",
+        portal.url,
+        `https://127.0.0.1:${portal.port}`,
+        'blob:',
+        'data:',
+      ]);
       expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.get('base-uri')).toEqual(["'none'"]);
