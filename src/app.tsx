@@ -10,7 +10,7 @@
 // set from an effect: React.lazy would hold back the home screen behind its
 // Suspense fallback for a while after the part arrives.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -78,7 +78,10 @@ function useSignedInPart(wanted: boolean): SignedInPart | undefined {
 
 function RootSwitch() {
   const { controller, api } = useAppScope();
-  const { status } = useSession();
+  // The new screen is drawn as a transition, which gives way to other work
+  // while it is drawn: the home screen is heavy, and the tabs' requests
+  // started at sign-in must not wait until it is done to go out.
+  const status = useDeferredValue(useSession().status);
   useEffect(
     () =>
       controller.subscribe(() => {
