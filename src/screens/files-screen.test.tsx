@@ -545,6 +545,21 @@ describe('several files picked at once', () => {
     ).toBeOnTheScreen();
   });
 
+  it('a screen gone while the first goes up sends no more, and lets every pick go', async () => {
+    jest.mocked(pickFiles).mockResolvedValue(three);
+    const { client, remove } = await showFiles([file('a.pdf')]);
+    await startPress(uploadButton());
+    await remove();
+    await act(async () => client.uploads[0].answer.resolve(file('uno.pdf')));
+    expect(client.uploads).toHaveLength(1);
+    expect(client.lists).toHaveLength(1);
+    expect(jest.mocked(releasePickedFile).mock.calls.map(([released]) => released.name)).toEqual([
+      'uno.pdf',
+      'due.pdf',
+      'tre.pdf',
+    ]);
+  });
+
   it('a sign-out during the first stops the rest, shows nothing, and lets every pick go', async () => {
     jest.mocked(pickFiles).mockResolvedValue(three);
     const { client } = await showFiles([file('a.pdf')]);

@@ -121,11 +121,13 @@ export function FilesScreen() {
     const api = scopeRef.current.api;
     const failures: { name: string; error: unknown }[] = [];
     let sent = 0;
-    let index = 0;
+    /** How many have been taken up; those after them are let go at the end. */
+    let taken = 0;
     try {
-      for (; index < picked.length; index++) {
-        const file = picked[index];
+      while (taken < picked.length) {
         if (!stillShown()) return;
+        const index = taken++;
+        const file = picked[index];
         setUploading({ index, count: picked.length });
         setUploadProgress(undefined);
         const onProgress = (done: number, total: number | undefined) => {
@@ -167,7 +169,7 @@ export function FilesScreen() {
       }
     } finally {
       // Picks never tried (the session went) are let go as well.
-      for (const file of picked.slice(index + 1)) releasePickedFile(file);
+      for (const file of picked.slice(taken)) releasePickedFile(file);
       if (stillShown()) setUploading(undefined);
     }
   };
