@@ -113,8 +113,11 @@ test("a photo goes through the browser's file input for images and up as a JPEG 
         return [...new Uint8Array(await blob.arrayBuffer())];
       }),
     );
+    // Its icon, like every icon of the signed-in part, is drawn once the part has loaded.
+    const photoButton = page.getByRole('button', { name: 'Carica una foto' });
+    await photoButton.locator('svg path').first().waitFor({ state: 'attached' });
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Carica una foto' }).click();
+    await photoButton.click();
     await page.getByRole('menuitem', { name: 'Scatta una foto' }).click();
     const picker = await chooser;
     const input = picker.element();

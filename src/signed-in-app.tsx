@@ -8,8 +8,10 @@ import { AppNavigator } from './navigation/app-navigator';
 import { HomeScreen } from './screens/home-screen';
 import { HtmlEngine } from './widgets/app-html';
 import { DialogHost } from './widgets/dialog-host';
+import { addSignedInIcons } from './widgets/signed-in-icons';
 import { SnackbarHost } from './widgets/snackbar-host';
-import './widgets/signed-in-icons';
+
+addSignedInIcons();
 
 export function SignedInApp() {
   return (

@@ -1,12 +1,14 @@
 // Every suite runs over doubles of the native modules that are as strict as the
 // device: calls that give a promise settle later, and state lives where the
 // device keeps it (see each double's module).
+import { addSignedInIcons } from '@/widgets/signed-in-icons';
+
 import { installStrictFileSystem, previewer, resetFileSystem } from './native-file-system';
 import { keychain, keychainCalls } from './native-secure-store';
 
 // Tests draw the signed-in part's widgets and screens on their own, without
 // the module that loads them in the app, which also brings their icons.
-import '@/widgets/signed-in-icons';
+addSignedInIcons();
 
 // Every test file that draws (the .tsx ones) gets a time limit that fits a
 // cold start. The first draw in a file requires, and on a cold transform cache
