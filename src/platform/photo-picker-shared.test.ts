@@ -82,9 +82,12 @@ const asset = (uri: string, width: number, height: number) =>
   ({ uri, width, height, type: 'image' }) as ImagePickerAsset;
 const at = new Date(2026, 11, 20, 10, 31, 59);
 const kept: [string, string, string][] = [];
-const keep = async (jpeg: string, name: string, original: string): Promise<PickedFile> => {
-  kept.push([jpeg, name, original]);
-  return { uri: `kept/${name}`, name, size: 1000, type: 'image/jpeg' };
+const keeper = {
+  base64: false,
+  keep: async (saved: ImageResult, name: string, original: string): Promise<PickedFile> => {
+    kept.push([saved.uri, name, original]);
+    return { uri: `kept/${name}`, name, size: 1000, type: 'image/jpeg' };
+  },
 };
 beforeEach(() => (kept.length = 0));
 
@@ -92,7 +95,7 @@ beforeEach(() => (kept.length = 0));
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 test('a photo from the camera, asked for first, is shrunk to 2560 on its long side and saved as a JPEG named by its time', async () => {
-  const pick = pickPhotos('camera', keep, () => at);
+  const pick = pickPhotos('camera', keeper, () => at);
   await flush();
   expect(camera.calls).toHaveLength(0);
   await permissions.answer(granted as CameraPermissionResponse);
@@ -108,7 +111,7 @@ test('a photo from the camera, asked for first, is shrunk to 2560 on its long si
   ]);
   await renders.answer(image('shrunk', 2560, 1920));
   await flush();
-  expect(saves.calls[0].args[0]).toMatchObject({ format: SaveFormat.JPEG });
+  expect(saves.calls[0].args[0]).toMatchObject({ format: SaveFormat.JPEG, base64: false });
   await saves.answer({ uri: 'file:///cache/ImageManipulator/b.jpg', width: 2560, height: 1920 });
   expect(await pick).toEqual({
     status: 'picked',
@@ -133,7 +136,7 @@ test('a photo from the camera, asked for first, is shrunk to 2560 on its long si
 });
 
 test('several photos from the library, each named apart; one already small is not resized, one of unknown size is measured first', async () => {
-  const pick = pickPhotos('library', keep, () => at);
+  const pick = pickPhotos('library', { ...keeper, base64: true }, () => at);
   await flush();
   // The system's photo picker needs no permission.
   expect(permissions.calls).toHaveLength(0);
@@ -155,6 +158,11 @@ test('several photos from the library, each named apart; one already small is no
   await saves.answer({ uri: 'file:///out/2.jpg', width: 1920, height: 2560 });
   const result = await pick;
 
+  // Asked for the bytes as base64, the saves give them.
+  expect(saves.calls.map((call) => call.args[0])).toMatchObject([
+    { base64: true },
+    { base64: true },
+  ]);
   expect(manipulations.map(({ source, resized }) => [source, resized])).toEqual([
     ['file:///lib/small.jpg', []],
     ['file:///lib/unknown.heic', []],
@@ -169,7 +177,7 @@ test('several photos from the library, each named apart; one already small is no
 });
 
 test('a refused camera is told apart from a cancelled one', async () => {
-  const refused = pickPhotos('camera', keep);
+  const refused = pickPhotos('camera', keeper);
   await flush();
   await permissions.answer({
     ...granted,
@@ -180,7 +188,7 @@ test('a refused camera is told apart from a cancelled one', async () => {
   expect(await refused).toEqual({ status: 'refused' });
   expect(camera.calls).toHaveLength(0);
 
-  const cancelled = pickPhotos('camera', keep);
+  const cancelled = pickPhotos('camera', keeper);
   await flush();
   await permissions.answer(granted as CameraPermissionResponse);
   await flush();

@@ -4,7 +4,7 @@
 // (a phone's 12-megapixel photo would otherwise go up as it is), under a name
 // made of the date and time it was taken. The platform variants say where the
 // saved image is kept until it has been sent.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageResult } from 'expo-image-manipulator';
 import {
   launchCameraAsync,
   launchImageLibraryAsync,
@@ -46,8 +46,14 @@ export function shrunkSize(
   return width >= height ? { width: longestSide } : { height: longestSide };
 }
 
-/** The image at `uri` saved again as a JPEG within `longestSide`; answers the new image's address. */
-async function asJpeg(asset: Pick<ImagePickerAsset, 'uri' | 'width' | 'height'>): Promise<string> {
+/**
+ * The image at `uri` saved again as a JPEG within `longestSide`; with
+ * `base64`, the saved image's bytes come with it.
+ */
+async function asJpeg(
+  asset: Pick<ImagePickerAsset, 'uri' | 'width' | 'height'>,
+  base64: boolean,
+): Promise<ImageResult> {
   const context = ImageManipulator.manipulate(asset.uri);
   try {
     let size = shrunkSize(asset.width, asset.height);
@@ -65,8 +71,7 @@ async function asJpeg(asset: Pick<ImagePickerAsset, 'uri' | 'width' | 'height'>)
       }
     }
     try {
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.85 });
-      return saved.uri;
+      return await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.85, base64 });
     } finally {
       image.release();
     }
@@ -75,15 +80,22 @@ async function asJpeg(asset: Pick<ImagePickerAsset, 'uri' | 'width' | 'height'>)
   }
 }
 
+/** How a platform keeps a saved photo until it is sent. */
+export interface PhotoKeeper {
+  /** Whether `keep` needs the saved image's bytes as base64 rather than its address alone. */
+  base64: boolean;
+  keep(saved: ImageResult, name: string, original: string): Promise<PickedFile>;
+}
+
 /**
  * Takes a photo with the camera, or lets the user pick photos from the
  * library (several at once), and gives each as a file ready to send, kept by
- * `keep` under its name. The camera's permission is asked for the first time
+ * `keeper` under its name. The camera's permission is asked for the first time
  * it is used; the library is the system's own picker, which needs none.
  */
 export async function pickPhotos(
   source: PhotoSource,
-  keep: (jpegUri: string, name: string, original: string) => Promise<PickedFile>,
+  keeper: PhotoKeeper,
   now: () => Date = () => new Date(),
 ): Promise<PhotoPick> {
   if (source === 'camera') {
@@ -103,7 +115,8 @@ export async function pickPhotos(
   const at = now();
   const files: PickedFile[] = [];
   for (const [index, asset] of result.assets.entries()) {
-    files.push(await keep(await asJpeg(asset), photoName(at, index + 1), asset.uri));
+    const saved = await asJpeg(asset, keeper.base64);
+    files.push(await keeper.keep(saved, photoName(at, index + 1), asset.uri));
   }
   return { status: 'picked', files };
 }
