@@ -64,6 +64,8 @@ test('the filter finds "attività" from "attivita" and keeps its text across a t
     await page.getByRole('button', { name: 'Ordina: Predefinito' }).click();
     await page.getByRole('menuitem', { name: 'Nome' }).click();
     await page.getByRole('button', { name: 'Ordina: Nome' }).waitFor();
+    // The menu has gone before it is opened again.
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     assert.deepEqual(await shownNames(page), ['contratto-manutenzione.txt', SEEDED_FILE_NAME]);
     await page.getByRole('button', { name: 'Ordina: Nome' }).click();
     await page.getByRole('menuitem', { name: 'Dimensione (più grandi prima)' }).click();
