@@ -66,7 +66,7 @@ function compressible(type: string): boolean {
 }
 
 /** The content coding to answer in: brotli, else gzip, else none, as Accept-Encoding allows. */
-export function negotiateEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
+function negotiateEncoding(accept: string | undefined): 'br' | 'gzip' | undefined {
   const allowed = new Map<string, number>();
   for (const part of (accept ?? '').split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';');
@@ -92,16 +92,21 @@ interface CachedFile {
   text?: string;
 }
 
-function compress(body: Buffer): Promise<{ br: Buffer; gzip: Buffer }> {
-  const br = promisify(zlib.brotliCompress)(body, {
-    params: {
-      // Quality 9 of 11: within a tenth of the smallest, at a tenth of its time.
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
-  const gzip = promisify(zlib.gzip)(body, { level: 9 });
-  return Promise.all([br, gzip]).then(([brotli, gzipped]) => ({ br: brotli, gzip: gzipped }));
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function compress(body: Buffer): Promise<{ br: Buffer; gzip: Buffer }> {
+  const [br, gzipped] = await Promise.all([
+    brotli(body, {
+      params: {
+        // Quality 9 of 11: within a tenth of the smallest, at a tenth of its time.
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzip(body, { level: 9 }),
+  ]);
+  return { br, gzip: gzipped };
 }
 
 /**
