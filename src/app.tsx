@@ -10,6 +10,7 @@
 // set from an effect: React.lazy would hold back the home screen behind its
 // Suspense fallback for a while after the part arrives.
 import { StatusBar } from 'expo-status-bar';
+import { setBackgroundColorAsync } from 'expo-system-ui';
 import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -21,7 +22,7 @@ import { useSession } from './hooks/use-session';
 import { startHomeRequests } from './screens/home-requests';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
-import { quorvelTheme, type ColorScheme } from './theme/theme';
+import { paletteOf, quorvelTheme, type ColorScheme } from './theme/theme';
 import { themedStyles } from './theme/use-palette';
 import { BrandMark } from './widgets/brand-mark';
 import { paperIconSettings } from './widgets/icons';
@@ -38,6 +39,7 @@ export function QuorvelApp({
 }) {
   const device = useColorScheme();
   const look = colorScheme ?? (device === 'dark' ? 'dark' : 'light');
+  useSystemBackground(look);
   return (
     <AppScope controller={controller} api={api}>
       <PaperProvider theme={quorvelTheme(look)} settings={paperIconSettings}>
@@ -49,6 +51,19 @@ export function QuorvelApp({
       </PaperProvider>
     </AppScope>
   );
+}
+
+/**
+ * The window behind the app's views takes the page background of the look, so
+ * that what shows while the keyboard or a rotation moves the views (and, in
+ * the browser, the page's body) is not white in the dark look.
+ */
+function useSystemBackground(look: ColorScheme): void {
+  useEffect(() => {
+    setBackgroundColorAsync(paletteOf(look).pageBackground).catch(() => {
+      // The views are drawn over it all the same.
+    });
+  }, [look]);
 }
 
 type SignedInPart = typeof import('./signed-in-app');

@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { setBackgroundColorAsync } from 'expo-system-ui';
+
 import { QuorvelApp } from '../app';
 import { AppController } from '../controllers/app-controller';
 import { MemorySecureStore } from '../platform/memory-secure-store';
@@ -10,6 +12,11 @@ import { navigationTheme } from './navigation-theme';
 import { lightPalette, type PaletteRole } from './palette';
 import { darkPalette } from './scheme-colors';
 import { quorvelTheme } from './theme';
+
+// As the native module does, the promise settles later.
+jest.mock('expo-system-ui', () => ({
+  setBackgroundColorAsync: jest.fn(() => new Promise<void>((resolve) => setImmediate(resolve))),
+}));
 
 /** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
 function contrast(a: string, b: string): number {
@@ -67,6 +74,8 @@ describe('quorvelTheme', () => {
     expect(StyleSheet.flatten(screen.getByTestId('boot-screen').props.style)).toMatchObject({
       backgroundColor: palette.pageBackground,
     });
+    // The window behind the views too.
+    expect(jest.mocked(setBackgroundColorAsync).mock.lastCall).toEqual([palette.pageBackground]);
   });
 
   it('gives pushed pages panel headers with ink on the page background, in both looks', () => {
