@@ -132,6 +132,8 @@ test('a client’s tabs, a dialog and a snackbar in the dark look', () =>
         .getByRole('button', { name: /^Azioni messaggio di Staff Quorvel/ })
         .first()
         .click();
+      await page.getByRole('menuitem', { name: 'Rispondi' }).waitFor();
+      await checkState(page, 'message menu');
       await page.getByRole('menuitem', { name: 'Rispondi' }).click();
       await page.getByRole('dialog', { name: 'Rispondi a Staff Quorvel' }).waitFor();
       await checkState(page, 'reply dialog');
@@ -146,6 +148,15 @@ test('a client’s tabs, a dialog and a snackbar in the dark look', () =>
       await showTab(page, 'destination-files', 'Allegati');
       await page.getByText(SEEDED_FILE_NAME, { exact: true }).waitFor();
       await checkState(page, 'attachments');
+      await field(page, 'Cerca per nome').fill('nessun file così');
+      await page.getByText('Nessun allegato corrisponde alla ricerca.').waitFor();
+      await checkState(page, 'attachments found none');
+      await field(page, 'Cerca per nome').fill('');
+      await page.getByRole('button', { name: 'Ordina: Predefinito' }).click();
+      await page.getByRole('menuitem', { name: 'Nome' }).waitFor();
+      await checkState(page, 'attachments order menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
       await showTab(page, 'destination-profile', 'Profilo');
       await checkState(page, 'profile');
