@@ -48,9 +48,8 @@ export function inlineScriptSources(html: string): string[] {
 
 /**
  * The app page's policy: its own scripts and the page's inline ones, its own origin for the
- * API (and `apiOrigins`, when the bundle may name it another way), pictures of its own origin,
- * and the data: and blob: URLs that the app makes in the browser (pictures, a photo it reads
- * back).
+ * API (and `apiOrigins`, when the bundle may name it another way), pictures of its own origin
+ * and those the app makes in the browser (data: and blob: URLs).
  */
 export function appPolicy(html: string, apiOrigins: readonly string[] = []): string {
   return [
@@ -59,8 +58,7 @@ export function appPolicy(html: string, apiOrigins: readonly string[] = []): str
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    // blob: and data: are the app's own in-memory copies (a photo it has just drawn).
-    ["connect-src 'self'", ...apiOrigins, 'blob:', 'data:'].join(' '),
+    ["connect-src 'self'", ...apiOrigins].join(' '),
     "manifest-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -129,8 +129,6 @@ describe('the app page', () => {
         "'self'",
         portal.url,
         `https://127.0.0.1:${portal.port}`,
-        'blob:',
-        'data:',
       ]);
       expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
