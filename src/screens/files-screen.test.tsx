@@ -652,4 +652,16 @@ describe('a photo', () => {
     expect(openAppSettings).toHaveBeenCalledTimes(1);
     expect(client.uploads).toHaveLength(0);
   });
+
+  it('settings that cannot be opened are said so', async () => {
+    jest.mocked(pickPhotos).mockResolvedValue({ status: 'refused' });
+    jest.mocked(openAppSettings).mockRejectedValue(new Error('nessuna attività'));
+    await showFiles([file('a.pdf')]);
+    await startPress(screen.getByLabelText('Carica una foto'));
+    await startPress(screen.getByText('Scatta una foto'));
+    await startPress(screen.getByText('Apri Impostazioni'));
+    expect(
+      within(errorSnackbar()!).getByText('Impossibile aprire le Impostazioni.'),
+    ).toBeOnTheScreen();
+  });
 });

@@ -199,7 +199,12 @@ export function FilesScreen() {
     if (!stillShown()) return;
     if (pick.status === 'refused') {
       const settings = await dialog<boolean>(cameraRefusedDialog);
-      if (settings === true) await openAppSettings();
+      if (settings !== true) return;
+      try {
+        await openAppSettings();
+      } catch {
+        if (stillShown()) snackbar.show('Impossibile aprire le Impostazioni.', { error: true });
+      }
       return;
     }
     if (pick.status === 'picked') await uploadAll(pick.files);
