@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { SnackbarApi } from '@/widgets/snackbar-host';
@@ -10,6 +10,7 @@ import { snackbarPlacement } from '@/testing/snackbar-placement';
 // often each is made. Each hands out the app's snackbar and a way to push a
 // page over the home screen.
 const mockMounts: Record<string, number> = {};
+const mockMountOrder: string[] = [];
 const mockTabs: Record<string, { snackbar: SnackbarApi; pushPage: () => void }> = {};
 // The refresh each stand-in offers the app bar, if any.
 const mockRefreshes: Record<string, { onRefresh: () => void; refreshing: boolean } | undefined> =
@@ -38,6 +39,7 @@ function mockTab(name: string) {
     };
     React.useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+      mockMountOrder.push(name);
     }, []);
     return React.createElement(TextInput, {
       testID: `${name}-draft`,
@@ -55,6 +57,7 @@ jest.mock('./files-screen', () => ({ FilesScreen: mockTab('files') }));
 
 beforeEach(() => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  mockMountOrder.length = 0;
   for (const key of Object.keys(mockRefreshes)) delete mockRefreshes[key];
 });
 
@@ -69,9 +72,11 @@ function signedInPortal(user: object = mario) {
 const title = () => within(screen.getByTestId('appbar-header')).getByRole('header');
 const destination = (key: string) => screen.getByTestId(`destination-${key}`);
 
-test('all four tabs are made at once and keep their state while switching', async () => {
+test('all four tabs are made at once, the one on show first, and keep their state while switching', async () => {
   await renderApp(signedInPortal());
-  expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+  // The hidden ones once the first frame has been painted.
+  await waitFor(() => expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 }));
+  expect(mockMountOrder[0]).toBe('dashboard');
   expect(title()).toHaveTextContent('I miei servizi');
 
   await pressDestination('noticeboard');
@@ -104,12 +109,14 @@ test.each([
   if (superUser) {
     expect(title()).toHaveTextContent('Commenti clienti');
     expect(within(destination('admin-inbox')).getAllByText('Clienti')).not.toHaveLength(0);
-    expect(mockMounts).toEqual({ admin: 1, noticeboard: 1, files: 1 });
+    await waitFor(() => expect(mockMounts).toEqual({ admin: 1, noticeboard: 1, files: 1 }));
+    expect(mockMountOrder[0]).toBe('admin');
     expect(screen.queryAllByText('Servizi')).toHaveLength(0);
   } else {
     expect(title()).toHaveTextContent('I miei servizi');
     expect(within(destination('dashboard')).getAllByText('Servizi')).not.toHaveLength(0);
-    expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 });
+    await waitFor(() => expect(mockMounts).toEqual({ dashboard: 1, noticeboard: 1, files: 1 }));
+    expect(mockMountOrder[0]).toBe('dashboard');
     expect(screen.queryAllByText('Clienti')).toHaveLength(0);
   }
 });
@@ -158,8 +165,8 @@ test('a new sign-in opens on the first tab with fresh tabs', async () => {
   });
 
   expect(title()).toHaveTextContent('I miei servizi');
+  await waitFor(() => expect(mockMounts.files).toBe(2));
   expect(screen.getByTestId('files-draft', { includeHiddenElements: true })).toHaveDisplayValue('');
-  expect(mockMounts.files).toBe(2);
 });
 
 test('snackbars sit just above the bottom bar, and at the bottom where there is no bar', async () => {

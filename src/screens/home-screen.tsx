@@ -1,6 +1,9 @@
 // The four tab screens are all made when the home screen is first drawn and
 // stay mounted while it lives; only the selected one is displayed, so each
-// keeps its data, scroll position and typed text across tab switches.
+// keeps its data, scroll position and typed text across tab switches. The
+// hidden ones are drawn just after the first frame has been painted, so that
+// the first frame costs only the tab on show; their first requests went out
+// at sign-in all the same (home-requests.ts).
 // The bottom bar reports its height to the snackbar host while the home
 // screen is the page on show, so that snackbars sit above the bar.
 import { useIsFocused } from '@react-navigation/native';
@@ -8,6 +11,7 @@ import { cloneElement, isValidElement, useState, type ReactElement, type ReactNo
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { useAfterFirstPaint } from '@/hooks/use-after-first-paint';
 import { useSession } from '@/hooks/use-session';
 import { themedStyles } from '@/theme/use-palette';
 import { AppBar } from '@/widgets/app-bar';
@@ -106,6 +110,7 @@ export function HomeScreen() {
   const [index, setIndex] = useState(0);
   const [barHeight, setBarHeight] = useState(0);
   const refreshes = useRefreshSlots();
+  const hiddenTabsDrawn = useAfterFirstPaint();
   // A page pushed over the home screen has no bar under its snackbars.
   useSnackbarClearance(useIsFocused() ? barHeight : undefined);
 
@@ -125,7 +130,9 @@ export function HomeScreen() {
               style={[styles.tab, tabIndex !== index && styles.hidden]}
               testID={`tab-${tab.key}`}
             >
-              <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
+              {(tabIndex === index || hiddenTabsDrawn) && (
+                <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
+              )}
             </View>
           ))}
         </View>
