@@ -31,6 +31,7 @@ import { useSnackbar } from '@/widgets/snackbar-host';
 import { useHomeLoad } from '@/screens/home-requests';
 import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
+import { useFocusAfterRemoval } from '@/hooks/use-focus-after-removal';
 import { useIdKeys } from '@/hooks/use-id-keys';
 
 export function AdminInboxScreen() {
@@ -46,16 +47,20 @@ export function AdminInboxScreen() {
   const snackbar = useSnackbar();
 
   const { refreshing, pull, retry } = useRefresh(request.reload);
+  // An answered comment leaves the inbox: its button had the focus, the next one takes it.
+  const focusAfterAnswer = useFocusAfterRemoval(request.items, commentId);
 
   const openClient = async (item: AdminUnreadItem): Promise<void> => {
     const answered = await pushPage<boolean>((close) => (
       <ClientConversationScreen item={item} close={close} />
     ));
     if (!stillShown() || answered !== true) return;
+    focusAfterAnswer.removing(commentId(item));
     try {
       await request.reload();
     } catch {
       // The error block is on screen; there is nothing to confirm.
+      focusAfterAnswer.cancel();
       return;
     }
     if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
@@ -85,7 +90,11 @@ export function AdminInboxScreen() {
       ListFooterComponent={<PageEnd more={request.more} onRetry={request.retryMore} />}
       onEndReached={request.loadMore}
       renderItem={({ item }) => (
-        <UnreadCommentCard item={item} onOpen={() => void openClient(item)} />
+        <UnreadCommentCard
+          item={item}
+          onOpen={() => void openClient(item)}
+          buttonRef={(node) => focusAfterAnswer.control(commentId(item), node)}
+        />
       )}
     />
   );
@@ -120,7 +129,16 @@ function AdminHeader({ total }: { total: number }) {
  * and the links inside it for a screen reader, so readers and the keyboard
  * reach the card's button instead, named with the client and the date.
  */
-function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: () => void }) {
+function UnreadCommentCard({
+  item,
+  onOpen,
+  buttonRef,
+}: {
+  item: AdminUnreadItem;
+  onOpen: () => void;
+  /** Takes the card's button, where the focus can be sent. */
+  buttonRef: (node: unknown) => void;
+}) {
   const styles = useStyles();
   const { profile, message } = item;
   const date = formatDateTime(message.createdAt);
@@ -143,6 +161,7 @@ function UnreadCommentCard({ item, onOpen }: { item: AdminUnreadItem; onOpen: ()
           </View>
           <View style={styles.cardActions}>
             <Button
+              ref={buttonRef}
               mode="text"
               icon={paperIcon('person_search', 'rounded')}
               onPress={onOpen}

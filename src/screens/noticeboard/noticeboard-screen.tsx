@@ -7,7 +7,7 @@
 //
 // The board is read a page at a time, older messages further down; every
 // reload (pull, post, reply, delete) starts again from the newest page.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -18,8 +18,8 @@ import {
 } from 'react-native';
 
 import { useAppScope } from '@/app-scope';
-import { moveFocus } from '@/platform/move-focus';
 import { useDraft } from '@/hooks/use-draft';
+import { useFocusAfterRemoval } from '@/hooks/use-focus-after-removal';
 import { useRefState } from '@/hooks/use-ref-state';
 import { useLatestRef } from '@/hooks/use-latest-ref';
 import { usePagedRequest } from '@/hooks/use-paged-request';
@@ -37,7 +37,6 @@ import { EmptyList } from '@/widgets/empty-state';
 import { RetryButton } from '@/widgets/error-state';
 import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
 import { PageEnd } from '@/widgets/page-end';
-import { useFocusPageHeading } from '@/widgets/page-heading';
 import { useSnackbar } from '@/widgets/snackbar-host';
 import { useHomeLoad } from '@/screens/home-requests';
 import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
@@ -93,37 +92,28 @@ export function NoticeboardScreen() {
     await send({ text: answer, parentId: message.id });
   };
 
-  // The messages' menu buttons, and where the focus goes once the list has
-  // been drawn without the message deleted from it: the first of the given
-  // messages still there, or the page's heading.
-  const menuButtons = useRef(new Map<number, unknown>());
-  const focusAfterDelete = useRef<number[] | undefined>(undefined);
-  const focusHeading = useFocusPageHeading();
+  // A deleted message's menu button had the focus: the next message's takes it.
+  const focusAfterDelete = useFocusAfterRemoval(request.items, messageId);
 
   const remove = async (message: NoticeMessage) => {
     const confirmed = await dialog<boolean>(deleteDialog);
     if (confirmed !== true || !stillShown()) return;
-    // The next message, else the one before: the order the list had.
-    const ids = (request.items ?? []).map(messageId);
-    const at = ids.indexOf(message.id);
-    const neighbours = at < 0 ? [] : [...ids.slice(at + 1), ...ids.slice(0, at).reverse()];
     try {
       await scopeRef.current.api.deleteMessage(message.id);
       if (!stillShown()) return;
-      focusAfterDelete.current = neighbours;
+      focusAfterDelete.removing(message.id);
       await request.reload();
     } catch (error) {
-      focusAfterDelete.current = undefined;
+      focusAfterDelete.cancel();
       if (stillShown() && !endedWithSession(error)) showError(failureText(error));
     }
   };
 
-  const menuButton = (id: number, node: unknown) => {
-    if (node) menuButtons.current.set(id, node);
-    else menuButtons.current.delete(id);
-  };
-
-  const cardActions = useLatestRef<CardActions>({ reply, remove, menuButton });
+  const cardActions = useLatestRef<CardActions>({
+    reply,
+    remove,
+    menuButton: focusAfterDelete.control,
+  });
   const renderMessage = useCallback(
     ({ item }: ListRenderItemInfo<NoticeMessage>) => (
       <MessageCard message={item} actions={cardActions} />
@@ -134,15 +124,6 @@ export function NoticeboardScreen() {
   const { state, items } = request;
   const messageKey = useIdKeys(items, messageId);
 
-  // Runs once the reloaded list is drawn, its cards' buttons given.
-  useEffect(() => {
-    const neighbours = focusAfterDelete.current;
-    if (neighbours === undefined || items === undefined) return;
-    focusAfterDelete.current = undefined;
-    const next = neighbours.find((id) => items.some((item) => item.id === id));
-    if (next === undefined) focusHeading();
-    else moveFocus(menuButtons.current.get(next));
-  }, [items, focusHeading]);
   // The list is pulled only while it is shown.
   useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
   if (state.status === 'failed') {
