@@ -333,6 +333,58 @@ test('deleting a message by keyboard sends the focus to the next message, and to
     await assertNoSeriousViolations(page, 'the emptied noticeboard');
   }));
 
+/** Waits until `locator` has the keyboard focus. */
+async function focusReaches(page: Page, locator: Locator) {
+  await locator.waitFor();
+  await page.waitForFunction(
+    (element) => element === document.activeElement,
+    await locator.elementHandle(),
+  );
+}
+
+test('a page opened by keyboard takes the focus on its heading and gives it back when it goes, by its back button or the browser’s', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.staff);
+    await shownText(page, 'Area amministratore').waitFor();
+    const open = page.getByRole('button', {
+      name: new RegExp(`^Apri cliente e rispondi a ${DEMO.mario.name}, ${DATE}$`),
+    });
+    const pageHeading = page.getByRole('banner').getByRole('heading', { name: DEMO.mario.name });
+    for (const leave of ['back button', 'browser'] as const) {
+      await open.focus();
+      await page.keyboard.press('Enter');
+      await focusReaches(page, pageHeading);
+      await shownText(page, 'Storico bacheca').waitFor();
+      if (leave === 'back button') {
+        await tabTo(page, page.getByRole('button', { name: 'Indietro' }), {
+          backwards: true,
+          limit: 2,
+        });
+        await page.keyboard.press('Enter');
+      } else {
+        await page.goBack();
+      }
+      await focusReaches(page, open);
+    }
+
+    // Answered, the comment leaves the inbox: the next comment's button takes the focus.
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await focusReaches(page, pageHeading);
+    await page
+      .getByRole('main')
+      .filter({ visible: true })
+      .getByPlaceholder('Scrivi la risposta...')
+      .fill('Risposta data a tastiera');
+    await page.getByRole('button', { name: 'Invia risposta' }).click();
+    await open.waitFor({ state: 'detached' });
+    await focusReaches(
+      page,
+      page.getByRole('button', { name: /^Apri cliente e rispondi / }).first(),
+    );
+    await assertNoSeriousViolations(page, 'the inbox after an answer');
+  }));
+
 test('a dialog opened from a message’s menu holds the focus and gives it back to the menu', () =>
   withApp(async ({ page }) => {
     await signIn(page, DEMO.mario);

@@ -12,3 +12,11 @@ export function moveFocus(node: unknown): void {
 export function moveFocusToHeading(node: unknown): void {
   moveFocus(node);
 }
+
+/**
+ * A page shown over another. On a phone the navigator moves the reader to
+ * the new page and back by itself: nothing to hold.
+ */
+export function holdPageFocus(_heading: unknown): () => void {
+  return () => {};
+}

@@ -1,7 +1,9 @@
-import type { ComponentRef, Ref } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { assignRef } from '@/platform/any-ref';
+import { holdPageFocus } from '@/platform/move-focus';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { showsRefreshButton, type RefreshAction } from './app-bar-refresh';
 import { paperIcon } from './icons';
@@ -24,15 +26,25 @@ function refreshingIndicator(color: string) {
 
 /**
  * Flat app bar on the panel colour (white in the light look), with the title
- * at the start in extra-bold ink; the page's banner landmark.
+ * at the start in extra-bold ink; the page's banner landmark. The bar of a
+ * page shown over another (one with a way back) takes the focus on its title
+ * while the page is up, and gives it back when the page goes.
  */
 export function AppBar({ title, onBack, refresh }: AppBarProps) {
   const palette = usePalette();
   const styles = useStyles();
   // Paper's bar and title give no node of theirs: a frame of our own holds them.
-  const headingRef = usePageHeadingRef() as Ref<ComponentRef<typeof View>> | undefined;
+  const frame = useRef<unknown>(null);
+  const headingRef = usePageHeadingRef();
+  const overAnother = onBack !== undefined;
+  useEffect(() => (overAnother ? holdPageFocus(frame.current) : undefined), [overAnother]);
   return (
-    <View ref={headingRef}>
+    <View
+      ref={(node) => {
+        frame.current = node;
+        assignRef(headingRef, node);
+      }}
+    >
       <Appbar.Header mode="small" elevated={false} style={styles.bar} role="banner">
         {onBack ? (
           // Paper's own back action draws an icon font the app does not ship.
