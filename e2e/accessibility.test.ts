@@ -224,6 +224,39 @@ test('the administrator’s inbox, its cards’ buttons, and a client’s conver
     await assertNoSeriousViolations(page, 'the client conversation');
   }));
 
+test('the tab bar follows the tabs pattern: one Tab stop on the selected tab, arrows move and select', () =>
+  withApp(async ({ page }) => {
+    await signIn(page, DEMO.mario);
+    await appBarTitle(page, 'I miei servizi').waitFor();
+    const tabs = page.getByRole('tab');
+    const tabIndexes = () =>
+      tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('tabindex')));
+    assert.deepEqual(await tabIndexes(), ['0', '-1', '-1', '-1']);
+    await tabTo(page, page.getByRole('tab', { name: 'Servizi' }));
+
+    for (const [key, name, title] of [
+      ['ArrowRight', 'Bacheca', 'Bacheca'],
+      ['ArrowRight', 'Allegati', 'Allegati'],
+      ['ArrowLeft', 'Bacheca', 'Bacheca'],
+      ['Home', 'Servizi', 'I miei servizi'],
+      // Round at either end.
+      ['ArrowLeft', 'Profilo', 'Profilo'],
+      ['ArrowRight', 'Servizi', 'I miei servizi'],
+      ['End', 'Profilo', 'Profilo'],
+    ] as const) {
+      await page.keyboard.press(key);
+      const tab = page.getByRole('tab', { name, selected: true });
+      await tab.waitFor();
+      assert.ok(await hasFocus(tab), `${key} to ${name}`);
+      await appBarTitle(page, title).waitFor();
+      assert.equal((await tabIndexes()).filter((index) => index === '0').length, 1);
+    }
+    await assertNoSeriousViolations(page, 'the profile reached by the arrow keys');
+    // One stop: Tab leaves the bar (past its end, the page starts again).
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'button');
+  }));
+
 test('the keyboard alone signs in and answers a dialog: Tab, Enter, Space and Escape', () =>
   withApp(async ({ page }) => {
     await page.getByText('Bentornato').waitFor();
@@ -244,12 +277,13 @@ test('the keyboard alone signs in and answers a dialog: Tab, Enter, Space and Es
     await page.keyboard.press('Enter');
     await appBarTitle(page, 'I miei servizi').waitFor();
 
-    // Space on a tab selects it.
+    // The tab bar is one stop, on the selected tab; End moves to the last tab and selects it.
+    await tabTo(page, page.getByRole('tab', { name: 'Servizi' }));
+    await page.keyboard.press('End');
     const profileTab = page.getByRole('tab', { name: 'Profilo' });
-    await tabTo(page, profileTab);
-    await page.keyboard.press('Space');
     await appBarTitle(page, 'Profilo').waitFor();
     await page.getByRole('tab', { name: 'Profilo', selected: true }).waitFor();
+    assert.ok(await hasFocus(profileTab));
 
     const signOut = page.getByRole('button', { name: 'Esci dall’app' });
     await tabTo(page, signOut, { backwards: true });

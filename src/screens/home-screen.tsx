@@ -18,6 +18,7 @@ import { AppBar } from '@/widgets/app-bar';
 import { RefreshSlot, useRefreshSlots } from '@/widgets/app-bar-refresh';
 import { paperIcon, type IconName } from '@/widgets/icons';
 import { PageHeadingScope } from '@/widgets/page-heading';
+import { useTabListKeys } from '@/widgets/tab-list-keys';
 import { useSnackbarClearance } from '@/widgets/snackbar-host';
 import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
 import { DashboardScreen } from './dashboard-screen';
@@ -118,6 +119,11 @@ export function HomeScreen() {
   const tabs = superUser ? superUserTabs : clientTabs;
   const routes = superUser ? superUserRoutes : clientRoutes;
   const select = (key: string) => setIndex(routes.findIndex((route) => route.key === key));
+  const tabKeys = useTabListKeys(
+    routes.map((route) => route.key),
+    routes[index].key,
+    select,
+  );
 
   return (
     <PageHeadingScope>
@@ -155,12 +161,7 @@ export function HomeScreen() {
                 // The browser reads no accessibility state: the selected tab is
                 // marked in the aria form too.
                 aria-selected={accessibilityState?.selected === true}
-                // A tab is no button to the browser, whose Space then does nothing.
-                onKeyDown={(event) => {
-                  if (event.nativeEvent.key !== ' ') return;
-                  event.preventDefault();
-                  select(route.key);
-                }}
+                {...tabKeys(route.key)}
               >
                 {hiddenFromBrowserReaders(children)}
               </TouchableRipple>
