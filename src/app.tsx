@@ -9,9 +9,15 @@
 // there, a signed-in session keeps the boot screen. The gate is a plain state
 // set from an effect: React.lazy would hold back the home screen behind its
 // Suspense fallback for a while after the part arrives.
+//
+// The part brings the query cache of the portal's data, one per root. At the
+// sign-in the home tabs' first reads start in it, before the home screen is
+// drawn; at the sign-out it is emptied, so nothing of one user stays in memory
+// for the next.
 import { StatusBar } from 'expo-status-bar';
+import type { QueryClient } from '@tanstack/react-query';
 import { setBackgroundColorAsync } from 'expo-system-ui';
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,7 +25,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
 import { useSession } from './hooks/use-session';
-import { startHomeRequests } from './screens/home-requests';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
 import { paletteOf, quorvelTheme, type ColorScheme } from './theme/theme';
@@ -69,13 +74,16 @@ function useSystemBackground(look: ColorScheme): void {
 type SignedInPart = typeof import('./signed-in-app');
 
 let loading: Promise<SignedInPart> | undefined;
+let loaded: SignedInPart | undefined;
 
 function loadSignedInPart(): Promise<SignedInPart> {
-  loading ??= import('./signed-in-app').catch((error: unknown) => {
-    // Asked for again the next time it is needed.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./signed-in-app')
+    .then((part) => (loaded = part))
+    .catch((error: unknown) => {
+      // Asked for again the next time it is needed.
+      loading = undefined;
+      throw error;
+    });
   return loading;
 }
 
@@ -97,22 +105,46 @@ function RootSwitch() {
   // while it is drawn: the home screen is heavy, and the tabs' requests
   // started at sign-in must not wait until it is done to go out.
   const status = useDeferredValue(useSession().status);
+  const signedIn = useSignedInPart(status === AuthStatus.authenticated);
+  const queries = useRef<QueryClient>(undefined);
+  const queryClientOf = (part: SignedInPart) =>
+    (queries.current ??= part.createPortalQueryClient());
   useEffect(
     () =>
       controller.subscribe(() => {
-        // Signed in: the tabs' first requests go out at once, before the home
-        // screen is drawn.
         const { user } = controller.getSnapshot();
-        if (user) startHomeRequests(api, user);
+        if (!user) {
+          queries.current?.clear();
+          return;
+        }
+        // The part is at hand once the first screen is up; a start-up that
+        // restores the session may be quicker, and then waits for it.
+        if (loaded) {
+          loaded.prefetchHome(queryClientOf(loaded), api, user);
+          return;
+        }
+        loadSignedInPart().then(
+          (part) => {
+            if (controller.getSnapshot().user === user) {
+              part.prefetchHome(queryClientOf(part), api, user);
+            }
+          },
+          () => {
+            // The boot screen stays; the tabs read their data once the part is there.
+          },
+        );
       }),
     [controller, api],
   );
-  const signedIn = useSignedInPart(status === AuthStatus.authenticated);
   switch (status) {
     case AuthStatus.booting:
       return <BootScreen key="boot" />;
     case AuthStatus.authenticated:
-      return signedIn ? <signedIn.SignedInApp key="home" /> : <BootScreen key="boot" />;
+      return signedIn ? (
+        <signedIn.SignedInApp key="home" queryClient={queryClientOf(signedIn)} />
+      ) : (
+        <BootScreen key="boot" />
+      );
     case AuthStatus.unauthenticated:
     case AuthStatus.authenticating:
       return <LoginScreen key="login" />;

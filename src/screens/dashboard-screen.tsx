@@ -1,12 +1,15 @@
 // The client's services page: a welcome card, then one expandable card per
 // service section. Unlike the noticeboard, every reload shows the spinner in
 // place of the whole page until the answer arrives.
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
-import { useRefresh, useRequest } from '@/hooks/use-request';
+import { dashboardQuery } from '@/data/portal-queries';
+import { useReloadOnReturn } from '@/data/use-reload-on-return';
+import { useRefresh } from '@/hooks/use-refresh';
 import type { DashboardSection, QuorvelUser } from '@/models/models';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { failureText } from '@/utils/failure-text';
@@ -20,46 +23,39 @@ import { DarkHeaderCard } from '@/widgets/dark-header-card';
 import { EmptyCard } from '@/widgets/empty-state';
 import { ErrorState } from '@/widgets/error-state';
 import { Icon } from '@/widgets/icons';
-import { useHomeLoad } from './home-requests';
 
 export function DashboardScreen() {
   const styles = useStyles();
   const { api } = useAppScope();
-  // The `dashboard` request started last decides what is shown.
-  const request = useRequest(useHomeLoad('dashboard', () => api.dashboard()));
+  const query = useQuery({ ...dashboardQuery(api), refetchOnWindowFocus: useReloadOnReturn() });
 
   // Every reload, pulled or retried, goes back through the spinner, so the pull
   // needs no indicator of its own.
-  const { retry } = useRefresh(request.reload);
+  const { retry } = useRefresh(query.refetch);
 
-  const { state } = request;
-  useAppBarRefresh(state.status === 'done' ? retry : undefined);
-  switch (state.status) {
-    case 'idle':
-    case 'pending':
-      return <CenteredSpinner />;
-    case 'failed':
-      return <ErrorState message={failureText(state.error)} onRetry={retry} />;
-    case 'done':
-      return (
-        <ScrollView
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={retry} testID="dashboard-refresh" />
-          }
-        >
-          <WelcomeCard user={state.data.user} />
-          <View style={styles.gap} />
-          {state.data.sections.length === 0 ? (
-            <EmptyDashboard />
-          ) : (
-            state.data.sections.map((section, index) => (
-              <SectionCard key={index} section={section} />
-            ))
-          )}
-        </ScrollView>
-      );
+  const settled = query.isFetching ? undefined : query;
+  useAppBarRefresh(settled?.status === 'success' ? retry : undefined);
+  if (settled === undefined || settled.status === 'pending') return <CenteredSpinner />;
+  if (settled.status === 'error') {
+    return <ErrorState message={failureText(settled.error)} onRetry={retry} />;
   }
+  const data = settled.data;
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={retry} testID="dashboard-refresh" />
+      }
+    >
+      <WelcomeCard user={data.user} />
+      <View style={styles.gap} />
+      {data.sections.length === 0 ? (
+        <EmptyDashboard />
+      ) : (
+        data.sections.map((section, index) => <SectionCard key={index} section={section} />)
+      )}
+    </ScrollView>
+  );
 }
 
 function WelcomeCard({ user }: { user: QuorvelUser }) {

@@ -11,6 +11,7 @@
 // not exclusive, the mark only keeps a button from being pressed twice while
 // its own file is on the way. The mark carries the progress of the download
 // that set it, so a download that lost the mark no longer draws on it.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import {
@@ -24,14 +25,17 @@ import {
 } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
+import { filesQuery, portalKeys, reloadQueries } from '@/data/portal-queries';
+import { useReloadOnReturn } from '@/data/use-reload-on-return';
 import { useIdKeys } from '@/hooks/use-id-keys';
 import { useLatestRef } from '@/hooks/use-latest-ref';
-import { useRefresh, useRequest } from '@/hooks/use-request';
+import { useRefresh } from '@/hooks/use-refresh';
+import { useStillShown } from '@/hooks/use-still-shown';
 import type { QuorvelFile } from '@/models/models';
 import { pickFiles, releasePickedFile, type PickedFile } from '@/platform/file-picker';
 import { openFile } from '@/platform/file-viewer';
 import { openAppSettings, pickPhotos, type PhotoSource } from '@/platform/photo-picker';
-import { endedWithSession } from '@/services/api-client';
+import { endedWithSession, type ProgressListener } from '@/services/api-client';
 import { themedStyles } from '@/theme/use-palette';
 import { formatDateTimeUnbroken } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
@@ -46,7 +50,6 @@ import { EmptyList } from '@/widgets/empty-state';
 import { RetryButton } from '@/widgets/error-state';
 import { paperIcon } from '@/widgets/icons';
 import { useSnackbar } from '@/widgets/snackbar-host';
-import { useHomeLoad } from './home-requests';
 
 function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -77,9 +80,15 @@ function percentOf(progress: Progress | undefined): number | undefined {
 export function FilesScreen() {
   const styles = useStyles();
   // Every operation asks the scope for the client when it runs.
-  const scopeRef = useLatestRef(useAppScope());
-  const request = useRequest(useHomeLoad('files', () => scopeRef.current.api.files()));
-  const { stillShown } = request;
+  const scope = useAppScope();
+  const scopeRef = useLatestRef(scope);
+  const listing = useQuery({ ...filesQuery(scope.api), refetchOnWindowFocus: useReloadOnReturn() });
+  const queryClient = useQueryClient();
+  const upload = useMutation({
+    mutationFn: ({ file, onProgress }: { file: PickedFile; onProgress: ProgressListener }) =>
+      scopeRef.current.api.uploadFile(file, onProgress),
+  });
+  const stillShown = useStillShown();
   const snackbar = useSnackbar();
 
   const dialog = useDialog();
@@ -91,7 +100,7 @@ export function FilesScreen() {
   const [downloading, setDownloading] = useState<DownloadMark | undefined>(undefined);
   const downloads = useRef(0);
 
-  const { refreshing, pull, retry } = useRefresh(request.reload);
+  const { refreshing, pull, retry } = useRefresh(listing.refetch);
 
   const download = async (file: QuorvelFile) => {
     const own = ++downloads.current;
@@ -118,7 +127,6 @@ export function FilesScreen() {
 
   /** Sends `picked` one after another and says, once, how many went up. */
   const uploadAll = async (picked: readonly PickedFile[]) => {
-    const api = scopeRef.current.api;
     const failures: { name: string; error: unknown }[] = [];
     let sent = 0;
     /** How many have been taken up; those after them are let go at the end. */
@@ -134,7 +142,7 @@ export function FilesScreen() {
           if (stillShown()) setUploadProgress({ done, total });
         };
         try {
-          await api.uploadFile(file, onProgress);
+          await upload.mutateAsync({ file, onProgress });
           sent += 1;
         } catch (error) {
           // The session went: so did the screen, and every file after this one.
@@ -145,7 +153,7 @@ export function FilesScreen() {
         }
       }
       if (!stillShown()) return;
-      if (sent > 0) await request.reload();
+      if (sent > 0) await reloadQueries(queryClient, portalKeys.files);
       if (!stillShown()) return;
       if (failures.length === 0) {
         snackbar.show(
@@ -210,21 +218,23 @@ export function FilesScreen() {
     if (pick.status === 'picked') await uploadAll(pick.files);
   };
 
-  const { state, shown: files } = request;
+  // A reload after a success keeps the list on show; one after a failure shows the spinner.
+  const files = listing.status === 'success' ? listing.data : undefined;
+  const failed = listing.status === 'error' && !listing.isFetching;
   const found = useMemo(
     () => (files === undefined ? undefined : findFiles(files, query, order)),
     [files, query, order],
   );
   const fileKey = useIdKeys(found, fileName);
   // The list is pulled only while it is shown, empty or not.
-  useAppBarRefresh(state.status !== 'failed' && files !== undefined ? pull : undefined, refreshing);
+  useAppBarRefresh(!failed && files !== undefined ? pull : undefined, refreshing);
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={pull} testID="files-refresh" />
   );
 
   let body: ReactElement;
-  if (state.status === 'failed') {
-    body = <RetryButton label={failureText(state.error)} onPress={retry} />;
+  if (failed) {
+    body = <RetryButton label={failureText(listing.error)} onPress={retry} />;
   } else if (files === undefined) {
     body = <CenteredSpinner />;
   } else if (files.length === 0) {
@@ -288,7 +298,7 @@ export function FilesScreen() {
           />
         )}
       </View>
-      {files !== undefined && files.length > 0 && state.status !== 'failed' && (
+      {files !== undefined && files.length > 0 && !failed && (
         <FinderBar query={query} onQuery={setQuery} order={order} onOrder={setOrder} />
       )}
       <View style={styles.listArea}>{body}</View>

@@ -11,8 +11,10 @@ import { cloneElement, isValidElement, useState, type ReactElement, type ReactNo
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import { isSuperUser } from '@/data/home-prefetch';
 import { useAfterFirstPaint } from '@/hooks/use-after-first-paint';
 import { useSession } from '@/hooks/use-session';
+import { TabShownContext } from '@/navigation/screen-shown';
 import { themedStyles } from '@/theme/use-palette';
 import { AppBar } from '@/widgets/app-bar';
 import { RefreshSlot, useRefreshSlots } from '@/widgets/app-bar-refresh';
@@ -23,7 +25,6 @@ import { useSnackbarClearance } from '@/widgets/snackbar-host';
 import { AdminInboxScreen } from './admin-inbox/admin-inbox-screen';
 import { DashboardScreen } from './dashboard-screen';
 import { FilesScreen } from './files-screen';
-import { isSuperUser } from './home-requests';
 import { NoticeboardScreen } from './noticeboard/noticeboard-screen';
 import { ProfileScreen } from './profile-screen';
 
@@ -137,7 +138,9 @@ export function HomeScreen() {
               testID={`tab-${tab.key}`}
             >
               {(tabIndex === index || hiddenTabsDrawn) && (
-                <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
+                <TabShownContext.Provider value={tabIndex === index}>
+                  <RefreshSlot set={refreshes.slot(tab.key)}>{tab.screen}</RefreshSlot>
+                </TabShownContext.Provider>
               )}
             </View>
           ))}

@@ -1,6 +1,8 @@
 // Every suite runs over doubles of the native modules that are as strict as the
 // device: calls that give a promise settle later, and state lives where the
 // device keeps it (see each double's module).
+import { notifyManager } from '@tanstack/react-query';
+
 import { addSignedInIcons } from '@/widgets/signed-in-icons';
 
 import { installStrictFileSystem, previewer, resetFileSystem } from './native-file-system';
@@ -34,3 +36,9 @@ beforeEach(() => {
   keychainCalls.length = 0;
   previewer.reset();
 });
+
+// React Query tells its views of a change on a timer of its own (setTimeout 0),
+// which a test's act() does not wait for: in tests it tells them as soon as
+// the change's batch ends, so that an answer settled inside act() is drawn
+// when act() returns.
+notifyManager.setScheduler((callback) => callback());

@@ -2,12 +2,14 @@
 // safe area, snackbar host), under an AppScope holding the given client, so a
 // test can reach it without going through sign-in and the home screen.
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope } from '@/app-scope';
 import { AppController } from '@/controllers/app-controller';
+import { createPortalQueryClient } from '@/data/query-client';
 import type { ApiClient } from '@/services/api-client';
 import { quorvelTheme } from '@/theme/theme';
 import { HtmlEngine } from '@/widgets/app-html';
@@ -30,19 +32,22 @@ export async function renderScreen(
 ) {
   const api = (options.api ?? {}) as ApiClient;
   const controller = new AppController(api);
+  const queryClient = createPortalQueryClient();
   const wrap = (shown: ReactElement) => (
     <AppScope controller={controller} api={api}>
-      <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <SnackbarHost>
-            <HtmlEngine>{shown}</HtmlEngine>
-          </SnackbarHost>
-        </SafeAreaProvider>
-      </PaperProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={quorvelTheme()} settings={paperIconSettings}>
+          <SafeAreaProvider initialMetrics={metrics}>
+            <SnackbarHost>
+              <HtmlEngine>{shown}</HtmlEngine>
+            </SnackbarHost>
+          </SafeAreaProvider>
+        </PaperProvider>
+      </QueryClientProvider>
     </AppScope>
   );
   const view = await render(wrap(element));
   /** Draws another element in place of the first, under the same providers. */
   const rerender = (next: ReactElement) => view.rerender(wrap(next));
-  return { api, controller, view, rerender };
+  return { api, controller, queryClient, view, rerender };
 }

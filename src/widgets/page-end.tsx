@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { MoreState } from '@/hooks/use-paged-request';
+import type { MoreState } from '@/data/use-paged-list';
 import { failureText } from '@/utils/failure-text';
 import { InlineFailure } from './error-state';
 

@@ -6,12 +6,16 @@
 //
 // The comments come 100 to a page; the pages after the first are read as the
 // list's end comes into view, and a reload starts again from the first.
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
-import { usePagedRequest } from '@/hooks/use-paged-request';
-import { useRefresh } from '@/hooks/use-request';
+import { adminUnreadQuery, portalKeys, reloadQueries } from '@/data/portal-queries';
+import { usePagedList } from '@/data/use-paged-list';
+import { useReloadOnReturn } from '@/data/use-reload-on-return';
+import { useRefresh } from '@/hooks/use-refresh';
+import { useStillShown } from '@/hooks/use-still-shown';
 import type { AdminUnreadItem } from '@/models/models';
 import { usePushPage } from '@/navigation/push-page';
 import { themedStyles, usePalette } from '@/theme/use-palette';
@@ -28,7 +32,6 @@ import { Icon, paperIcon } from '@/widgets/icons';
 import { LineText } from '@/widgets/line-text';
 import { PageEnd } from '@/widgets/page-end';
 import { useSnackbar } from '@/widgets/snackbar-host';
-import { useHomeLoad } from '@/screens/home-requests';
 import { ClientAvatar } from './client-avatar';
 import { ClientConversationScreen } from './client-conversation-screen';
 import { useFocusAfterRemoval } from '@/hooks/use-focus-after-removal';
@@ -37,18 +40,19 @@ import { useIdKeys } from '@/hooks/use-id-keys';
 export function AdminInboxScreen() {
   const styles = useStyles();
   const { api } = useAppScope();
-  // The `adminUnread` request started last decides what is shown.
-  const request = usePagedRequest(
-    useHomeLoad('adminUnread', (page: number) => api.adminUnread({ page })),
-    commentId,
-  );
-  const { stillShown } = request;
+  const query = useInfiniteQuery({
+    ...adminUnreadQuery(api),
+    refetchOnWindowFocus: useReloadOnReturn(),
+  });
+  const inbox = usePagedList(query, commentId);
+  const queryClient = useQueryClient();
+  const stillShown = useStillShown();
   const pushPage = usePushPage();
   const snackbar = useSnackbar();
 
-  const { refreshing, pull, retry } = useRefresh(request.reload);
+  const { refreshing, pull, retry } = useRefresh(query.refetch);
   // An answered comment leaves the inbox: its button had the focus, the next one takes it.
-  const focusAfterAnswer = useFocusAfterRemoval(request.items, commentId);
+  const focusAfterAnswer = useFocusAfterRemoval(inbox.items, commentId);
 
   const openClient = async (item: AdminUnreadItem): Promise<void> => {
     const answered = await pushPage<boolean>((close) => (
@@ -57,7 +61,7 @@ export function AdminInboxScreen() {
     if (!stillShown() || answered !== true) return;
     focusAfterAnswer.removing(commentId(item));
     try {
-      await request.reload();
+      await reloadQueries(queryClient, portalKeys.adminUnread);
     } catch {
       // The error block is on screen; there is nothing to confirm.
       focusAfterAnswer.cancel();
@@ -66,12 +70,12 @@ export function AdminInboxScreen() {
     if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
   };
 
-  const { state, shown: data, items } = request;
+  const { first: data, items } = inbox;
   const itemKey = useIdKeys(items, commentId);
   // The list is pulled only while it is shown.
-  useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
-  if (state.status === 'failed') {
-    return <ErrorState message={failureText(state.error)} onRetry={retry} />;
+  useAppBarRefresh(!inbox.failed && items !== undefined ? pull : undefined, refreshing);
+  if (inbox.failed) {
+    return <ErrorState message={failureText(inbox.failure)} onRetry={retry} />;
   }
   if (data === undefined || items === undefined) return <CenteredSpinner />;
 
@@ -87,8 +91,8 @@ export function AdminInboxScreen() {
       }
       ListHeaderComponent={<AdminHeader total={data.total} />}
       ListEmptyComponent={<EmptyInbox />}
-      ListFooterComponent={<PageEnd more={request.more} onRetry={request.retryMore} />}
-      onEndReached={request.loadMore}
+      ListFooterComponent={<PageEnd more={inbox.more} onRetry={inbox.retryMore} />}
+      onEndReached={inbox.loadMore}
       renderItem={({ item }) => (
         <UnreadCommentCard
           item={item}

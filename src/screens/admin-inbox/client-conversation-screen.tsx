@@ -8,16 +8,20 @@
 //
 // The client's board is read a page at a time under the comment, older
 // messages further down; a pull starts again from the newest page.
+import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
 import { parse } from 'fast-uri';
 import { useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
-import { usePagedRequest, type PagedRequest } from '@/hooks/use-paged-request';
 import { useDraft } from '@/hooks/use-draft';
+import { noticeboardQuery } from '@/data/portal-queries';
+import { usePagedList, type PagedList } from '@/data/use-paged-list';
+import { useReloadOnReturn } from '@/data/use-reload-on-return';
 import { useRefState } from '@/hooks/use-ref-state';
-import { useRefresh } from '@/hooks/use-request';
+import { useRefresh } from '@/hooks/use-refresh';
+import { useStillShown } from '@/hooks/use-still-shown';
 import type { AdminUnreadItem, NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
 import { openExternalUrl } from '@/platform/url-launcher';
 import { endedWithSession } from '@/services/api-client';
@@ -62,11 +66,17 @@ export function ClientConversationScreen({
   const { profile: client, message: comment } = item;
   const { api } = useAppScope();
   const snackbar = useSnackbar();
-  const board = usePagedRequest(
-    (page) => api.noticeboard({ profileId: client.id, page }),
-    messageId,
-  );
-  const { stillShown } = board;
+  const query = useInfiniteQuery({
+    ...noticeboardQuery(api, client.id),
+    refetchOnWindowFocus: useReloadOnReturn(),
+    // The board is read afresh at each opening of the page, never taken from an earlier one.
+    gcTime: 0,
+  });
+  const board = usePagedList(query, messageId);
+  const answer = useMutation({
+    mutationFn: (text: string) => api.replyToUnread(text, comment.id, client.id),
+  });
+  const stillShown = useStillShown();
   const threadKey = useIdKeys(board.items, messageId);
 
   const [text, currentText, changeText] = useDraft(draftPlaces.answer(client.id, comment.id));
@@ -78,14 +88,14 @@ export function ClientConversationScreen({
   const inPlace = () => stillShown() && !closedRef.current;
 
   // A failed board load is shown inside the list.
-  const { refreshing, pull, retry } = useRefresh(board.reload);
+  const { refreshing, pull, retry } = useRefresh(query.refetch);
 
   const sendReply = async (): Promise<void> => {
     const trimmed = trimWhiteSpace(currentText());
     if (trimmed === '' || isSending() || closedRef.current) return;
     setSending(true);
     try {
-      await api.replyToUnread(trimmed, comment.id, client.id);
+      await answer.mutateAsync(trimmed);
       // Sent: its draft goes, also when the page has been left meanwhile.
       changeText('');
       if (inPlace()) {
@@ -176,13 +186,13 @@ function BoardInPlaceOfThreads({
   board,
   onRetry,
 }: {
-  board: PagedRequest<NoticeboardData, NoticeMessage>;
+  board: PagedList<NoticeboardData, NoticeMessage>;
   onRetry: () => void;
 }) {
   const styles = useStyles();
-  const { state, items } = board;
-  if (state.status === 'failed') {
-    return <InlineBoardError message={failureText(state.error)} onRetry={onRetry} />;
+  const { items } = board;
+  if (board.failed) {
+    return <InlineBoardError message={failureText(board.failure)} onRetry={onRetry} />;
   }
   if (items === undefined) return <CenteredSpinner />;
   return (

@@ -7,6 +7,7 @@
 //
 // The board is read a page at a time, older messages further down; every
 // reload (pull, post, reply, delete) starts again from the newest page.
+import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import {
@@ -22,9 +23,12 @@ import { useDraft } from '@/hooks/use-draft';
 import { useFocusAfterRemoval } from '@/hooks/use-focus-after-removal';
 import { useRefState } from '@/hooks/use-ref-state';
 import { useLatestRef } from '@/hooks/use-latest-ref';
-import { usePagedRequest } from '@/hooks/use-paged-request';
-import { useRefresh } from '@/hooks/use-request';
-import type { NoticeboardData, NoticeMessage } from '@/models/models';
+import { noticeboardQuery, portalKeys, reloadQueries } from '@/data/portal-queries';
+import { usePagedList } from '@/data/use-paged-list';
+import { useReloadOnReturn } from '@/data/use-reload-on-return';
+import { useRefresh } from '@/hooks/use-refresh';
+import { useStillShown } from '@/hooks/use-still-shown';
+import type { NoticeMessage } from '@/models/models';
 import { endedWithSession } from '@/services/api-client';
 import { draftPlaces } from '@/services/draft-store';
 import { failureText } from '@/utils/failure-text';
@@ -38,18 +42,27 @@ import { RetryButton } from '@/widgets/error-state';
 import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
 import { PageEnd } from '@/widgets/page-end';
 import { useSnackbar } from '@/widgets/snackbar-host';
-import { useHomeLoad } from '@/screens/home-requests';
 import { deleteDialog, MessageCard, replyDialog, type CardActions } from './message-card';
 import { useIdKeys } from '@/hooks/use-id-keys';
 
 export function NoticeboardScreen() {
   // Every operation asks the scope for the client when it runs.
-  const scopeRef = useLatestRef(useAppScope());
-  const request = usePagedRequest<NoticeboardData, NoticeMessage>(
-    useHomeLoad('noticeboard', (page: number) => scopeRef.current.api.noticeboard({ page })),
-    messageId,
-  );
-  const { stillShown } = request;
+  const scope = useAppScope();
+  const scopeRef = useLatestRef(scope);
+  const query = useInfiniteQuery({
+    ...noticeboardQuery(scope.api),
+    refetchOnWindowFocus: useReloadOnReturn(),
+  });
+  const board = usePagedList(query, messageId);
+  const queryClient = useQueryClient();
+  const post = useMutation({
+    mutationFn: ({ text, parentId }: { text: string; parentId: number }) =>
+      scopeRef.current.api.postMessage(text, parentId),
+  });
+  const deletion = useMutation({
+    mutationFn: (id: number) => scopeRef.current.api.deleteMessage(id),
+  });
+  const stillShown = useStillShown();
   const snackbar = useSnackbar();
   const dialog = useDialog();
 
@@ -58,7 +71,8 @@ export function NoticeboardScreen() {
 
   const [sending, isSending, setSending] = useRefState(false);
 
-  const { refreshing, pull, retry } = useRefresh(request.reload);
+  const { refreshing, pull, retry } = useRefresh(query.refetch);
+  const reloadBoard = () => reloadQueries(queryClient, portalKeys.noticeboard());
 
   const showError = (message: string) => {
     snackbar.show(message, { error: true });
@@ -69,13 +83,13 @@ export function NoticeboardScreen() {
     if (trimmed === '' || isSending()) return;
     setSending(true);
     try {
-      await scopeRef.current.api.postMessage(trimmed, parentId);
+      await post.mutateAsync({ text: trimmed, parentId });
       // Sent: the draft it came from goes, also when the screen has gone
       // meanwhile. Only that one: a reply, even to a message that came without
       // an id (so with parent 0), leaves the composer's draft alone.
       drafts.set(given === undefined ? draftPlaces.board : draftPlaces.reply(parentId), '');
       if (!stillShown()) return;
-      await request.reload();
+      await reloadBoard();
       if (stillShown()) snackbar.show('Messaggio inviato.');
     } catch (error) {
       if (stillShown() && !endedWithSession(error)) showError(failureText(error));
@@ -93,16 +107,16 @@ export function NoticeboardScreen() {
   };
 
   // A deleted message's menu button had the focus: the next message's takes it.
-  const focusAfterDelete = useFocusAfterRemoval(request.items, messageId);
+  const focusAfterDelete = useFocusAfterRemoval(board.items, messageId);
 
   const remove = async (message: NoticeMessage) => {
     const confirmed = await dialog<boolean>(deleteDialog);
     if (confirmed !== true || !stillShown()) return;
     try {
-      await scopeRef.current.api.deleteMessage(message.id);
+      await deletion.mutateAsync(message.id);
       if (!stillShown()) return;
       focusAfterDelete.removing(message.id);
-      await request.reload();
+      await reloadBoard();
     } catch (error) {
       focusAfterDelete.cancel();
       if (stillShown() && !endedWithSession(error)) showError(failureText(error));
@@ -121,13 +135,13 @@ export function NoticeboardScreen() {
     [cardActions],
   );
 
-  const { state, items } = request;
+  const { items } = board;
   const messageKey = useIdKeys(items, messageId);
 
   // The list is pulled only while it is shown.
-  useAppBarRefresh(state.status !== 'failed' && items !== undefined ? pull : undefined, refreshing);
-  if (state.status === 'failed') {
-    return <RetryButton label={failureText(state.error)} onPress={retry} />;
+  useAppBarRefresh(!board.failed && items !== undefined ? pull : undefined, refreshing);
+  if (board.failed) {
+    return <RetryButton label={failureText(board.failure)} onPress={retry} />;
   }
   if (items === undefined) return <CenteredSpinner />;
 
@@ -154,8 +168,8 @@ export function NoticeboardScreen() {
           refreshControl={refreshControl}
           keyboardShouldPersistTaps="handled"
           renderItem={renderMessage}
-          onEndReached={request.loadMore}
-          ListFooterComponent={<PageEnd more={request.more} onRetry={request.retryMore} />}
+          onEndReached={board.loadMore}
+          ListFooterComponent={<PageEnd more={board.more} onRetry={board.retryMore} />}
         />
       )}
     </KeyboardAvoiding>

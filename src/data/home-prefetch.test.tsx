@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { QuorvelApp } from '@/app';
 import { AppController } from '@/controllers/app-controller';
@@ -62,10 +62,14 @@ test.each([
       'GET /files',
     ]);
     // Each tab shows the answer to the request sent for it, and sent no other.
+    // The hidden tabs are drawn just after the first frame.
     for (const tab of [firstTab, 'tab-noticeboard', 'tab-files']) {
-      const shown = within(screen.getByTestId(tab, { includeHiddenElements: true }));
-      expect(shown.getByText('Non trovato.', { includeHiddenElements: true })).toBeTruthy();
+      await waitFor(() => {
+        const shown = within(screen.getByTestId(tab, { includeHiddenElements: true }));
+        expect(shown.getByText('Non trovato.', { includeHiddenElements: true })).toBeTruthy();
+      });
     }
+    expect(asked).toHaveLength(4);
   },
 );
 

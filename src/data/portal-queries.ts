@@ -1,0 +1,97 @@
+// The portal's data as TanStack Query knows it: one key and one way to read
+// it per list, shared by the screens, the start-up prefetch and the writes
+// that make a list stale.
+//
+// A paged list is an infinite query whose every reload (a pull, a retry, an
+// action's invalidation, the return to the app) reads the first page alone:
+// the pages read after the old first page go with it when the new one comes,
+// and a later page still on its way is dropped. React Query reads this from
+// the query's `pages` option, which its hooks' option types leave out.
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
+
+import type { AdminInboxData, NoticeboardData } from '@/models/models';
+import { endedWithSession, type ApiClient } from '@/services/api-client';
+
+export const portalKeys = {
+  dashboard: ['dashboard'] as const,
+  adminUnread: ['admin-unread'] as const,
+  files: ['files'] as const,
+  /** The signed-in user's board, or a client's (for the administrator). */
+  noticeboard: (profileId?: number) => ['noticeboard', profileId ?? 'own'] as const,
+};
+
+/** A later page's failure: the list stays, and its end offers to read the page again. */
+export class LaterPageError extends Error {
+  constructor(readonly failure: unknown) {
+    super('later page');
+    this.name = 'LaterPageError';
+  }
+}
+
+/**
+ * A read that a sign-out cut short is no failure of the screen's: it never
+ * settles, so the screen shows nothing for it, and the cache goes with the
+ * session.
+ */
+function untilSessionEnds<T>(read: () => Promise<T>): Promise<T> {
+  return read().catch((error: unknown) => {
+    if (endedWithSession(error)) return new Promise<T>(() => {});
+    throw error;
+  });
+}
+
+interface Page {
+  readonly totalPages: number;
+}
+
+const firstPageOnReload = { pages: 1 } as object;
+
+function pagedOptions<P extends Page>(read: (page: number) => Promise<P>) {
+  return {
+    ...firstPageOnReload,
+    queryFn: ({ pageParam }: { pageParam: number }) =>
+      pageParam === 1
+        ? untilSessionEnds(() => read(1))
+        : untilSessionEnds(() => read(pageParam)).catch((failure: unknown) => {
+            throw new LaterPageError(failure);
+          }),
+    initialPageParam: 1,
+    getNextPageParam: (last: P, pages: P[]) =>
+      pages.length < last.totalPages ? pages.length + 1 : undefined,
+  };
+}
+
+export const dashboardQuery = (api: ApiClient) =>
+  queryOptions({
+    queryKey: portalKeys.dashboard,
+    queryFn: () => untilSessionEnds(() => api.dashboard()),
+  });
+
+export const filesQuery = (api: ApiClient) =>
+  queryOptions({ queryKey: portalKeys.files, queryFn: () => untilSessionEnds(() => api.files()) });
+
+export const adminUnreadQuery = (api: ApiClient) =>
+  infiniteQueryOptions({
+    queryKey: portalKeys.adminUnread,
+    ...pagedOptions<AdminInboxData>((page) => api.adminUnread({ page })),
+  });
+
+export const noticeboardQuery = (api: ApiClient, profileId?: number) =>
+  infiniteQueryOptions({
+    queryKey: portalKeys.noticeboard(profileId),
+    ...pagedOptions<NoticeboardData>((page) => api.noticeboard({ profileId, page })),
+  });
+
+/**
+ * After a write: the lists under `key` are stale, and those on screen load
+ * again (a paged one from its first page). Fails with a reload's failure, which
+ * the list shows as well.
+ */
+export function reloadQueries(client: QueryClient, key: QueryKey): Promise<void> {
+  return client.invalidateQueries({ queryKey: key }, { throwOnError: true });
+}
