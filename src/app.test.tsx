@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { QuorvelApp } from './app';
 import { AppController, AuthStatus } from './controllers/app-controller';
 import { FakePortal, MemoryStorage, accessKey, refreshKey } from './testing/fake-portal';
+import { firstFramePainted } from './testing/render-app';
 import './testing/signed-in-part-loaded';
 
 // The tabs' own loads are not what this file is about.
@@ -33,6 +34,7 @@ test('the boot screen shows alone, with no text, until the start-up settles', as
     release();
     await started;
   });
+  await firstFramePainted();
   expect(screen.queryByTestId('boot-screen')).toBeNull();
   expect(screen.getByText('I miei servizi')).toBeVisible();
 });

@@ -4,6 +4,7 @@ import { QuorvelApp } from '@/app';
 import { AppController } from '@/controllers/app-controller';
 import { ApiClient } from '@/services/api-client';
 import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '@/testing/fake-portal';
+import { firstFramePainted } from '@/testing/render-app';
 import '@/testing/signed-in-part-loaded';
 
 /**
@@ -39,6 +40,7 @@ async function restoredSession(user: object = {}) {
   const controller = new AppController(api);
   await render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
+  await firstFramePainted();
   return { portal, controller, sent, asked, signals };
 }
 
@@ -87,6 +89,7 @@ test('a sign-in after a sign-out sends the tab requests of its own session', asy
   await act(async () => {
     await controller.login(mario.username, portal.password);
   });
+  await firstFramePainted();
   expect(sent.map((s) => s.request)).toEqual([
     'POST /auth/login',
     'GET /dashboard',

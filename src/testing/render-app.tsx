@@ -13,7 +13,21 @@ export async function renderApp(options: { portal?: FakePortal; storage?: Memory
   const controller = new AppController(api);
   const view = await render(<QuorvelApp api={api} controller={controller} />);
   await act(() => controller.bootstrap());
+  await firstFramePainted();
   return { portal, storage, api, controller, view };
+}
+
+/**
+ * Waits, inside act, for what the home screen leaves until its first frame
+ * has been painted (its hidden tabs: a frame, then a timer), so that it is
+ * drawn before the test goes on rather than between two of its steps.
+ */
+export async function firstFramePainted() {
+  await act(async () => {
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+  });
 }
 
 /**
