@@ -1,7 +1,7 @@
 // Every suite runs over doubles of the native modules that are as strict as the
 // device: calls that give a promise settle later, and state lives where the
 // device keeps it (see each double's module).
-import { notifyManager } from '@tanstack/react-query';
+import { notifyManager, timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
 
 import { addSignedInIcons } from '@/widgets/signed-in-icons';
 
@@ -42,3 +42,15 @@ beforeEach(() => {
 // the change's batch ends, so that an answer settled inside act() is drawn
 // when act() returns.
 notifyManager.setScheduler((callback) => callback());
+
+// The query cache forgets an unused query some minutes later, on a timer of
+// its own; a file's last cache must not keep its test process alive after its
+// last test, so those timers do not hold the event loop.
+const unheld = <T extends NodeJS.Timeout>(timer: T): T => timer.unref();
+const queryTimers: TimeoutProvider<NodeJS.Timeout> = {
+  setTimeout: (callback, delay) => unheld(setTimeout(callback, delay)),
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, delay) => unheld(setInterval(callback, delay)),
+  clearInterval: (timer) => clearInterval(timer),
+};
+timeoutManager.setTimeoutProvider(queryTimers);
