@@ -1,7 +1,8 @@
 // The root of the app. The root switch reads the session through useSession,
-// so every notification draws the shown screen again; each screen is keyed by which screen it is, so moving to another one
-// discards the old one with all its state (a fresh, empty login after a
-// logout; the first tab after a sign-in).
+// so every notification draws the shown screen again; each screen is keyed by
+// which screen it is, so moving to another one discards the old one with all
+// its state (a fresh, empty login after a logout; the first tab after a
+// sign-in).
 //
 // The signed-in part of the app (signed-in-app.tsx) is loaded with import()
 // once the first screen is up: on the web it is a bundle of its own, on the
