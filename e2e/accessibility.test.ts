@@ -247,7 +247,16 @@ test('the tab bar follows the tabs pattern: one Tab stop on the selected tab, ar
       await page.keyboard.press(key);
       const tab = page.getByRole('tab', { name, selected: true });
       await tab.waitFor();
-      assert.ok(await hasFocus(tab), `${key} to ${name}`);
+      // The bar selects the tab first and moves the focus onto it as it draws.
+      await page
+        .waitForFunction(
+          (element) => element === document.activeElement,
+          await tab.elementHandle(),
+          {
+            timeout: 5_000,
+          },
+        )
+        .catch(() => assert.fail(`${key} to ${name}`));
       await appBarTitle(page, title).waitFor();
       assert.equal((await tabIndexes()).filter((index) => index === '0').length, 1);
     }
