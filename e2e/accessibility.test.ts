@@ -245,16 +245,21 @@ test('the tab bar follows the tabs pattern: one Tab stop on the selected tab, ar
       ['End', 'Profilo', 'Profilo'],
     ] as const) {
       await page.keyboard.press(key);
-      const tab = page.getByRole('tab', { name, selected: true });
-      await tab.waitFor();
-      // The bar selects the tab first and moves the focus onto it as it draws.
+      await page.getByRole('tab', { name, selected: true }).waitFor();
+      // The bar selects the tab first and moves the focus onto it as it draws;
+      // the tab is looked up afresh, should the bar have drawn it anew.
       await page
         .waitForFunction(
-          (element) => element === document.activeElement,
-          await tab.elementHandle(),
-          {
-            timeout: 5_000,
+          (label) => {
+            const active = document.activeElement;
+            return (
+              active?.getAttribute('role') === 'tab' &&
+              active.getAttribute('aria-selected') === 'true' &&
+              active.getAttribute('aria-label') === label
+            );
           },
+          name,
+          { timeout: 5_000 },
         )
         .catch(() => assert.fail(`${key} to ${name}`));
       await appBarTitle(page, title).waitFor();

@@ -3,7 +3,7 @@
 // the tabs, selecting as they go, round at either end; Space selects the tab
 // with the focus (a tab is no button to the browser, whose Space would do
 // nothing). On a phone no key reaches a tab: the props change nothing there.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { moveFocus } from '@/platform/move-focus';
 
@@ -46,12 +46,15 @@ export function useTabListKeys(
   select: (key: string) => void,
 ): (key: string) => TabKeyProps {
   const nodes = useRef(new Map<string, unknown>());
-  // The tab an arrow key moved to: should the bar draw it anew on selecting
-  // it, the new one takes the focus as it is given.
+  // The tab an arrow key moved to. It takes the focus at the key, and again
+  // once the bar is drawn with it selected: a draw in between (the bar's
+  // animation, a tab's first content) may have put the focus elsewhere.
   const focusWanted = useRef<string | undefined>(undefined);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    if (focusWanted.current !== selected) return;
     focusWanted.current = undefined;
-  });
+    moveFocus(nodes.current.get(selected));
+  }, [selected]);
   return (key) => ({
     ref: (node: unknown) => {
       if (!node) {
@@ -59,14 +62,13 @@ export function useTabListKeys(
         return;
       }
       nodes.current.set(key, node);
-      if (focusWanted.current === key) moveFocus(node);
     },
     tabIndex: key === selected ? 0 : -1,
     onKeyDown: (event) => {
       const to = tabToward(event.nativeEvent.key, keys.indexOf(key), keys.length);
       if (to === undefined) return;
       event.preventDefault();
-      focusWanted.current = keys[to];
+      if (keys[to] !== selected) focusWanted.current = keys[to];
       select(keys[to]);
       moveFocus(nodes.current.get(keys[to]));
     },
