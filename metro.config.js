@@ -17,6 +17,8 @@
 //   as the phones read them (their "react-native" field), instead of from
 //   their CommonJS build, whose whole-module require of react-native keeps
 //   every export of react-native-web in the bundle;
+// - on the phones, the glyphs take react-native-svg's Svg and Path from their
+//   own modules (src/platform/svg-path-elements.js), not from its index;
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
@@ -39,6 +41,8 @@ const ramdaFunction = /^ramda(?:\/src\/([A-Za-z_]+)(?:\.js)?)?$/;
 const ramdaModules = path.join(__dirname, 'node_modules', 'ramda', 'es');
 const domSerializer = /[\\/]node_modules[\\/]dom-serializer[\\/]/;
 const htmlRendererPackage = /^@native-html\/(render|transient-render-engine|css-processor)$/;
+const vectorGlyph = path.join(__dirname, 'src', 'platform', 'vector-glyph.tsx');
+const svgPathElements = path.join(__dirname, 'src', 'platform', 'svg-path-elements.js');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
@@ -59,6 +63,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
         'index.ts',
       ),
     };
+  }
+  if (moduleName === 'react-native-svg' && context.originModulePath === vectorGlyph) {
+    return { type: 'sourceFile', filePath: svgPathElements };
   }
   if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
     return resolve(context, 'entities/escape', platform);
