@@ -19,9 +19,10 @@
 //   every export of react-native-web in the bundle;
 // - on the phones, the glyphs take react-native-svg's Svg and Path from their
 //   own modules (src/platform/svg-path-elements.js), not from its index;
-// - on the web, the HTML renderer parses with the browser's own HTML parser
-//   (src/platform/browser-html-parser.web.ts) instead of htmlparser2, which
-//   would bring its entity tables (about 28 KiB gzip);
+// - the HTML renderer parses with the HTML parser the linker uses, parse5 on
+//   the phones and the browser's own on the web (src/platform/html-parser.ts),
+//   instead of htmlparser2 and the entity tables it brings (about 28 KiB gzip
+//   on the web);
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
@@ -48,7 +49,7 @@ const vectorGlyph = path.join(__dirname, 'src', 'platform', 'vector-glyph.tsx');
 const svgPathElements = path.join(__dirname, 'src', 'platform', 'svg-path-elements.js');
 const htmlRendererParse =
   /[\\/]@native-html[\\/]transient-render-engine[\\/]src[\\/]dom[\\/]parseDocument\.ts$/;
-const browserHtmlParser = path.join(__dirname, 'src', 'platform', 'browser-html-parser.web.ts');
+const htmlParser = path.join(__dirname, 'src', 'platform', 'html-parser');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
@@ -73,12 +74,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-svg' && context.originModulePath === vectorGlyph) {
     return { type: 'sourceFile', filePath: svgPathElements };
   }
-  if (
-    platform === 'web' &&
-    moduleName === 'htmlparser2' &&
-    htmlRendererParse.test(context.originModulePath)
-  ) {
-    return { type: 'sourceFile', filePath: browserHtmlParser };
+  if (moduleName === 'htmlparser2' && htmlRendererParse.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: `${htmlParser}${platform === 'web' ? '.web' : ''}.ts` };
   }
   if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
     return resolve(context, 'entities/escape', platform);

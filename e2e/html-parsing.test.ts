@@ -1,8 +1,7 @@
 // The HTML renderer's parsing as the web build runs it: on the browser's own
-// HTML parser (src/platform/browser-html-parser.web.ts), where the phones run
-// htmlparser2. Both drive the same DOM builder; on the markup that reaches the
-// renderer (the portal corpus, linked) the trees must be the same, and the
-// renderer's handler is driven in the browser as htmlparser2 drives it.
+// HTML parser (src/platform/html-parser.web.ts) in place of htmlparser2. Both
+// drive the same DOM builder; on the markup that reaches the renderer (the
+// portal corpus, linked) the trees must be the same.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -22,7 +21,7 @@ const requested: string[] = [];
 const entry = `
 import { DomHandler } from 'domhandler';
 import { Parser as Htmlparser2 } from 'htmlparser2';
-import { Parser as Browser } from ${JSON.stringify(path.join(ROOT, 'src', 'platform', 'browser-html-parser.web.ts'))};
+import { Parser as Browser } from ${JSON.stringify(path.join(ROOT, 'src', 'platform', 'html-parser.web.ts'))};
 
 function shape(node) {
   if (node.type === 'text') return node.data;
