@@ -26,6 +26,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
 import { useSession } from './hooks/use-session';
+import { dropAppLinks } from './platform/app-links';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiClient } from './services/api-client';
 import { paletteOf, quorvelTheme, type ColorScheme } from './theme/theme';
@@ -110,33 +111,37 @@ function RootSwitch() {
   const queries = useRef<QueryClient>(undefined);
   const queryClientOf = (part: SignedInPart) =>
     (queries.current ??= part.createPortalQueryClient());
-  useEffect(
-    () =>
-      controller.subscribe(() => {
-        const { user } = controller.getSnapshot();
-        if (!user) {
-          queries.current?.clear();
-          return;
-        }
-        // The part is at hand once the first screen is up; a start-up that
-        // restores the session may be quicker, and then waits for it.
-        if (loaded) {
-          loaded.prefetchHome(queryClientOf(loaded), api, user);
-          return;
-        }
-        loadSignedInPart().then(
-          (part) => {
-            if (controller.getSnapshot().user === user) {
-              part.prefetchHome(queryClientOf(part), api, user);
-            }
-          },
-          () => {
-            // The boot screen stays; the tabs read their data once the part is there.
-          },
-        );
-      }),
-    [controller, api],
-  );
+  useEffect(() => {
+    let wasSignedIn = false;
+    return controller.subscribe(() => {
+      const { user } = controller.getSnapshot();
+      if (!user) {
+        queries.current?.clear();
+        // Signed out: the next sign-in starts afresh. A link opened before
+        // the first sign-in still waits for it.
+        if (wasSignedIn) dropAppLinks();
+        wasSignedIn = false;
+        return;
+      }
+      wasSignedIn = true;
+      // The part is at hand once the first screen is up; a start-up that
+      // restores the session may be quicker, and then waits for it.
+      if (loaded) {
+        loaded.prefetchHome(queryClientOf(loaded), api, user);
+        return;
+      }
+      loadSignedInPart().then(
+        (part) => {
+          if (controller.getSnapshot().user === user) {
+            part.prefetchHome(queryClientOf(part), api, user);
+          }
+        },
+        () => {
+          // The boot screen stays; the tabs read their data once the part is there.
+        },
+      );
+    });
+  }, [controller, api]);
   switch (status) {
     case AuthStatus.booting:
       return <BootScreen key="boot" />;

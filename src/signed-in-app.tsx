@@ -25,7 +25,7 @@ export function SignedInApp({ queryClient }: { queryClient: QueryClient }) {
       <HtmlEngine>
         <SnackbarHost>
           <DialogHost>
-            <AppNavigator root={<HomeScreen />} />
+            <AppNavigator home={HomeScreen} />
           </DialogHost>
         </SnackbarHost>
       </HtmlEngine>

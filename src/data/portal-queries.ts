@@ -17,6 +17,19 @@ import {
 import type { AdminInboxData, NoticeboardData } from '@/models/models';
 import { endedWithSession, type ApiClient } from '@/services/api-client';
 
+/** The answer to one client's comment, as the mutation cache knows it. */
+export const answerKey = (profileId: number, commentId: number) =>
+  ['answer', profileId, commentId] as const;
+
+/** Whether an answer to the comment went through in this session. */
+export function answered(client: QueryClient, profileId: number, commentId: number): boolean {
+  return (
+    client
+      .getMutationCache()
+      .findAll({ mutationKey: answerKey(profileId, commentId), status: 'success' }).length > 0
+  );
+}
+
 export const portalKeys = {
   dashboard: ['dashboard'] as const,
   adminUnread: ['admin-unread'] as const,

@@ -1,8 +1,9 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { NoticeboardData, NoticeMessage } from '@/models/models';
-import { TabShownContext } from '@/navigation/screen-shown';
 import { NoticeboardScreen } from '@/screens/noticeboard/noticeboard-screen';
 import { HeldCalls } from '@/testing/held-calls';
 import { renderScreen } from '@/testing/render-screen';
@@ -18,6 +19,10 @@ jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) =>
 let now = 1_000_000;
 jest.spyOn(Date, 'now').mockImplementation(() => now);
 
+// The board as one of two tabs: the one on show, or the one out of sight.
+const Tabs = createBottomTabNavigator();
+const Other = () => null;
+
 const board = (html: string) =>
   new NoticeboardData([new NoticeMessage(7, 'Staff Quorvel', html, new Date(0), false, [])], 1, 1);
 
@@ -25,9 +30,15 @@ async function boardShown(shown: boolean) {
   const loads = new HeldCalls<[{ page?: number }], NoticeboardData>();
   await renderScreen(
     <DialogHost>
-      <TabShownContext.Provider value={shown}>
-        <NoticeboardScreen />
-      </TabShownContext.Provider>
+      <NavigationContainer>
+        <Tabs.Navigator
+          initialRouteName={shown ? 'Board' : 'Other'}
+          screenOptions={{ lazy: false, headerShown: false }}
+        >
+          <Tabs.Screen name="Board" component={NoticeboardScreen} />
+          <Tabs.Screen name="Other" component={Other} />
+        </Tabs.Navigator>
+      </NavigationContainer>
     </DialogHost>,
     { api: { noticeboard: loads.fn } },
   );

@@ -1,74 +1,77 @@
-// The app's one navigator: the root switch as the first screen, and a generic
-// full-screen "Page" route on which usePushPage shows what it is given.
-import { NavigationContainer } from '@react-navigation/native';
+// The signed-in app's navigator: the home screen with its tabs, and for an
+// administrator a client's conversation pushed over it. Its addresses come
+// from routes.ts; on the phones its first address is the link that waited for
+// the sign-in, if any (platform/app-links).
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
-import { takeBackEntry } from '@/platform/back-entry';
+import { isSuperUser } from '@/data/home-prefetch';
+import { useSession } from '@/hooks/use-session';
+import { takeWaitingLink } from '@/platform/app-links';
+import { ClientConversationScreen } from '@/screens/admin-inbox/client-conversation-screen';
 import { useNavigationTheme } from '@/theme/navigation-theme';
 import { SnackbarScope } from '@/widgets/snackbar-host';
-import { forgetPage, pageEntry, type StackParams } from './page-registry';
+import { appScheme, routeConfig, type RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const RootContent = createContext<ReactNode>(null);
-
-function RootScreen() {
-  return useContext(RootContent);
-}
-
-function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'Page'>) {
-  const { id } = route.params;
-  // Held by the screen, so the registry can let go of it as soon as the page leaves.
-  const [entry] = useState(() => pageEntry(id));
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        // By close, the back button or the back gesture: the first settling counts.
-        entry?.finish(undefined);
-        forgetPage(id);
-      }),
-    [navigation, entry, id],
-  );
-
-  useEffect(() => {
-    // Nothing to show (its pusher is gone): leave at once.
-    if (!entry) navigation.goBack();
-  }, [entry, navigation]);
-
-  const [close] = useState(() => {
-    let closed = false;
-    return (result?: unknown) => {
-      if (closed || !entry) return;
-      closed = true;
-      entry.finish(result);
-      navigation.goBack();
-    };
-  });
-
-  // The browser's back button closes the page as its close button does.
-  useEffect(() => takeBackEntry(() => close()), [close]);
-
-  return entry ? <SnackbarScope>{entry.render(close)}</SnackbarScope> : null;
-}
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [appScheme],
+  config: routeConfig,
+  getInitialURL: takeWaitingLink,
+};
 
 // The browser tab keeps the app's name: route names are not titles.
 const documentTitle = { formatter: () => 'Quorvel Web' };
 
-export function AppNavigator({ root }: { root: ReactNode }) {
-  const theme = useNavigationTheme();
+// A pushed page's snackbars go with it.
+const pageLayout = ({ children }: { children: ReactElement }) => (
+  <SnackbarScope>{children}</SnackbarScope>
+);
+
+/** A conversation's route; one opened by a link with no client in it goes home instead. */
+function ConversationRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'ClientConversation'>) {
+  const { profileId, commentId } = route.params;
+  const valid = Number.isSafeInteger(profileId);
+  useEffect(() => {
+    if (!valid) navigation.replace('Home');
+  }, [valid, navigation]);
+  if (!valid) return null;
   return (
-    <RootContent.Provider value={root}>
-      <NavigationContainer theme={theme} documentTitle={documentTitle}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Root" component={RootScreen} />
-          <Stack.Screen name="Page" component={PageScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </RootContent.Provider>
+    <ClientConversationScreen
+      profileId={profileId}
+      commentId={commentId}
+      close={() => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('Home'))}
+    />
+  );
+}
+
+export function AppNavigator({ home }: { home: ComponentType }) {
+  const { user } = useSession();
+  return (
+    <NavigationContainer
+      theme={useNavigationTheme()}
+      documentTitle={documentTitle}
+      linking={linking}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={home} />
+        {isSuperUser(user) && (
+          <Stack.Screen
+            name="ClientConversation"
+            component={ConversationRoute}
+            layout={pageLayout}
+          />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -1,15 +1,11 @@
-// Whether a screen is the one on show: its navigator's screen is focused and,
-// for a tab of the home screen, its tab is the selected one. A screen drawn
-// outside any navigator counts as shown.
+// Whether a screen is the one on show: its route is focused (for a tab of the
+// home screen, the home screen is on top and the tab is the selected one). A
+// screen drawn outside any navigator counts as shown.
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-
-/** Set by the home screen around each tab: whether that tab is the selected one. */
-export const TabShownContext = createContext(true);
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 
 export function useScreenShown(): boolean {
   const navigation = useContext(NavigationContext);
-  const tabShown = useContext(TabShownContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!navigation) return () => {};
@@ -27,5 +23,5 @@ export function useScreenShown(): boolean {
     () => navigation?.isFocused() ?? true,
     () => true,
   );
-  return focused && tabShown;
+  return focused;
 }

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import type { SnackbarApi } from '@/widgets/snackbar-host';
 import { FakePortal, MemoryStorage, accessKey, mario, refreshKey } from '@/testing/fake-portal';
@@ -21,21 +20,20 @@ function mockTab(name: string) {
   const React = require('react');
   const { TextInput } = require('react-native');
   const { useSnackbar } = require('@/widgets/snackbar-host');
-  const { usePushPage } = require('@/navigation/push-page');
+  const { useNavigation } = require('@react-navigation/native');
   const { useAppBarRefresh } = require('@/widgets/app-bar-refresh');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return function MockTab() {
     const [draft, setDraft] = React.useState('');
     const snackbar = useSnackbar();
-    const pushPage = usePushPage();
+    const navigation = useNavigation();
     useAppBarRefresh(mockRefreshes[name]?.onRefresh, mockRefreshes[name]?.refreshing);
     mockTabs[name] = {
       snackbar,
-      pushPage: () =>
-        void pushPage((close: () => void) => {
-          mockClosePage = close;
-          return null;
-        }),
+      pushPage: () => {
+        mockClosePage = () => navigation.goBack();
+        navigation.navigate('ClientConversation', { profileId: 7, commentId: 70 });
+      },
     };
     React.useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
@@ -54,6 +52,15 @@ jest.mock('./noticeboard/noticeboard-screen', () => ({
   NoticeboardScreen: mockTab('noticeboard'),
 }));
 jest.mock('./files-screen', () => ({ FilesScreen: mockTab('files') }));
+// The page pushed over the home screen, here with nothing of its own.
+jest.mock('./admin-inbox/client-conversation-screen', () => ({
+  ClientConversationScreen: () => null,
+}));
+let mockWebBuild = false;
+jest.mock('@/widgets/app-bar-refresh', () => ({
+  ...jest.requireActual('@/widgets/app-bar-refresh'),
+  showsRefreshButton: () => mockWebBuild,
+}));
 
 beforeEach(() => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
@@ -128,12 +135,14 @@ describe('the refresh button of the web build', () => {
     mockRefreshes.dashboard = { onRefresh: jest.fn(), refreshing: false };
     mockRefreshes.noticeboard = { onRefresh: jest.fn(), refreshing: true };
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    mockWebBuild = false;
+  });
 
   test("the app bar offers the selected tab's refresh, and none on a tab without one", async () => {
     await renderApp(signedInPortal());
-    // Once drawn: the navigator measures the browser's window when it is first drawn there.
-    jest.replaceProperty(Platform, 'OS', 'web');
+    // The web build's app bar, over the rest of the app as the phones draw it.
+    mockWebBuild = true;
 
     // While its reload runs, as the pull cannot start again.
     await pressDestination('noticeboard');
@@ -170,7 +179,7 @@ test('a new sign-in opens on the first tab with fresh tabs', async () => {
 });
 
 test('snackbars sit just above the bottom bar, and at the bottom where there is no bar', async () => {
-  const { controller } = await renderApp(signedInPortal());
+  const { controller } = await renderApp(signedInPortal({ ...mario, is_super_user: true }));
   await fireEvent(screen.getByTestId('home-bottom-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
   });

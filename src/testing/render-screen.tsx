@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope } from '@/app-scope';
 import { AppController } from '@/controllers/app-controller';
 import { createPortalQueryClient } from '@/data/query-client';
+import { SessionData, type QuorvelUser } from '@/models/models';
 import type { ApiClient } from '@/services/api-client';
 import { quorvelTheme } from '@/theme/theme';
 import { HtmlEngine } from '@/widgets/app-html';
@@ -24,14 +25,21 @@ const metrics = {
 /**
  * Draws `element` inside the app's providers. `api` is the client the scope
  * offers; a test that fakes only the calls its screen makes can pass a partial
- * object. The controller is made over the same client.
+ * object. The controller is made over the same client, signed in as `user`
+ * when one is given.
  */
 export async function renderScreen(
   element: ReactElement,
-  options: { api?: Partial<ApiClient> } = {},
+  options: { api?: Partial<ApiClient>; user?: QuorvelUser } = {},
 ) {
   const api = (options.api ?? {}) as ApiClient;
-  const controller = new AppController(api);
+  const { user } = options;
+  const controller = new AppController(
+    user
+      ? ({ ...api, login: async () => new SessionData('a', 'r', user) } as unknown as ApiClient)
+      : api,
+  );
+  if (user) await controller.login(user.username, 'password');
   const queryClient = createPortalQueryClient();
   const wrap = (shown: ReactElement) => (
     <AppScope controller={controller} api={api}>

@@ -120,6 +120,19 @@ export function useSnackbar(): SnackbarApi {
   );
 }
 
+/**
+ * Shows snackbars of the app's own, which stay when the view that showed them
+ * leaves: a page that closes on success and tells of it on the page below.
+ */
+export function useAppSnackbar(): SnackbarApi {
+  const host = useContext(HostContext);
+  if (!host) throw new Error('useAppSnackbar needs a SnackbarHost above it');
+  return useMemo(
+    () => ({ show: (message, options) => host.show(message, options, undefined) }),
+    [host],
+  );
+}
+
 /** Snackbars shown from under it are its own, and go when it leaves. */
 export function SnackbarScope({ children }: { children: ReactNode }) {
   const host = useContext(HostContext);

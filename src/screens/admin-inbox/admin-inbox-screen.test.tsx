@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AdminInboxData, NoticeboardData } from '@/models/models';
+import { AdminInboxData, NoticeboardData, QuorvelUser } from '@/models/models';
 import { AppNavigator } from '@/navigation/app-navigator';
 import { openExternalUrl } from '@/platform/url-launcher';
 import { ApiException, type ApiClient } from '@/services/api-client';
@@ -67,6 +67,16 @@ const marioBoard = board([
   invoiceComment,
 ]);
 
+const administrator = new QuorvelUser(
+  1,
+  'Staff Quorvel',
+  'staff',
+  'staff@example.it',
+  undefined,
+  true,
+  undefined,
+);
+
 const spinner = () => screen.queryByLabelText('Caricamento');
 const snackbarText = (text: string) => screen.queryByText(text);
 const confirmation = 'Risposta inviata e commento segnato come gestito.';
@@ -78,8 +88,9 @@ let launcherAnswer: Deferred<boolean>;
 
 async function showInbox(answer: AdminInboxData | Error = inbox([item()])) {
   const client = new FakeAdminClient();
-  ({ rerender } = await renderScreen(<AppNavigator root={<AdminInboxScreen />} />, {
+  ({ rerender } = await renderScreen(<AppNavigator home={AdminInboxScreen} />, {
     api: client.api,
+    user: administrator,
   }));
   expect(spinner()).toBeTruthy();
   await client.unread.answer(answer);
@@ -439,7 +450,7 @@ describe('the client conversation page', () => {
     await client.replies.answer(undefined);
     expect(client.unread.calls).toHaveLength(2);
 
-    await rerender(<AppNavigator root={<Text>Accesso</Text>} />);
+    await rerender(<Text>Accesso</Text>);
     await client.unread.answer(inbox([]));
     expect(screen.getByText('Accesso')).toBeTruthy();
     expect(snackbarText(confirmation)).toBeNull();

@@ -1,23 +1,26 @@
 // The administrator's first tab: the client comments that await an answer.
 //
-// A comment opens its client's conversation page, pushed on the app's
-// navigator; the page settles with `true` only after an answer went through,
-// and the inbox reloads itself on that result alone.
+// A comment opens its client's conversation, a route of the app's navigator
+// with the client's and the comment's ids. An answer sent there makes this
+// list stale: it reloads, without the comment, and then confirms.
 //
 // The comments come 100 to a page; the pages after the first are read as the
 // list's end comes into view, and a reload starts again from the first.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
-import { adminUnreadQuery, portalKeys, reloadQueries } from '@/data/portal-queries';
+import { adminUnreadQuery, answered } from '@/data/portal-queries';
+import { useFocusAfterRemoval } from '@/hooks/use-focus-after-removal';
 import { usePagedList } from '@/data/use-paged-list';
 import { useReloadOnReturn } from '@/data/use-reload-on-return';
 import { useRefresh } from '@/hooks/use-refresh';
-import { useStillShown } from '@/hooks/use-still-shown';
 import type { AdminUnreadItem } from '@/models/models';
-import { usePushPage } from '@/navigation/push-page';
+import type { RootStackParamList } from '@/navigation/routes';
 import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { failureText } from '@/utils/failure-text';
@@ -31,10 +34,7 @@ import { ErrorState } from '@/widgets/error-state';
 import { Icon, paperIcon } from '@/widgets/icons';
 import { LineText } from '@/widgets/line-text';
 import { PageEnd } from '@/widgets/page-end';
-import { useSnackbar } from '@/widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
-import { ClientConversationScreen } from './client-conversation-screen';
-import { useFocusAfterRemoval } from '@/hooks/use-focus-after-removal';
 import { useIdKeys } from '@/hooks/use-id-keys';
 
 export function AdminInboxScreen() {
@@ -45,30 +45,36 @@ export function AdminInboxScreen() {
     refetchOnWindowFocus: useReloadOnReturn(),
   });
   const inbox = usePagedList(query, commentId);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
   const queryClient = useQueryClient();
-  const stillShown = useStillShown();
-  const pushPage = usePushPage();
-  const snackbar = useSnackbar();
 
   const { refreshing, pull, retry } = useRefresh(query.refetch);
   // An answered comment leaves the inbox: its button had the focus, the next one takes it.
   const focusAfterAnswer = useFocusAfterRemoval(inbox.items, commentId);
+  const opened = useRef<AdminUnreadItem | undefined>(undefined);
 
-  const openClient = async (item: AdminUnreadItem): Promise<void> => {
-    const answered = await pushPage<boolean>((close) => (
-      <ClientConversationScreen item={item} close={close} />
-    ));
-    if (!stillShown() || answered !== true) return;
+  const openClient = (item: AdminUnreadItem) => {
+    // An answer there takes the comment out of this list, and the focus then
+    // goes to the next comment; back without one, it stays where it was.
     focusAfterAnswer.removing(commentId(item));
-    try {
-      await reloadQueries(queryClient, portalKeys.adminUnread);
-    } catch {
-      // The error block is on screen; there is nothing to confirm.
-      focusAfterAnswer.cancel();
-      return;
-    }
-    if (stillShown()) snackbar.show('Risposta inviata e commento segnato come gestito.');
+    opened.current = item;
+    navigation.navigate('ClientConversation', {
+      profileId: item.profile.id,
+      commentId: item.message.id,
+    });
   };
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        const item = opened.current;
+        opened.current = undefined;
+        if (item && !answered(queryClient, item.profile.id, item.message.id)) {
+          focusAfterAnswer.cancel();
+        }
+      }),
+    [navigation, queryClient, focusAfterAnswer],
+  );
 
   const { first: data, items } = inbox;
   const itemKey = useIdKeys(items, commentId);
@@ -96,7 +102,7 @@ export function AdminInboxScreen() {
       renderItem={({ item }) => (
         <UnreadCommentCard
           item={item}
-          onOpen={() => void openClient(item)}
+          onOpen={() => openClient(item)}
           buttonRef={(node) => focusAfterAnswer.control(commentId(item), node)}
         />
       )}

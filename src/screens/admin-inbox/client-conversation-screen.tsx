@@ -1,14 +1,18 @@
 // The full-screen page on which an administrator answers one client comment,
 // with the client's card, the comment and the client's noticeboard.
 //
-// The page settles with `true` only after an answer went through. Its sending
+// It opens from the inbox or from a link (its route holds the client's
+// profile id and the comment's id): it finds the client and the comment in
+// the inbox's list, and while they are not there it shows the client's board
+// under "Profilo cliente". An answer that went through closes the page, and
+// the inbox, whose list it makes stale, reloads and confirms. Its sending
 // flag lives in a ref as well as in state: the state redraws the composer, the
 // ref answers at once, so a second press landing before React has redrawn
 // still finds it set and sends nothing.
 //
 // The client's board is read a page at a time under the comment, older
 // messages further down; a pull starts again from the newest page.
-import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQueryClient } from '@tanstack/react-query';
 import { parse } from 'fast-uri';
 import { useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -16,13 +20,19 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppScope } from '@/app-scope';
 import { useDraft } from '@/hooks/use-draft';
-import { noticeboardQuery } from '@/data/portal-queries';
+import {
+  adminUnreadQuery,
+  answerKey,
+  noticeboardQuery,
+  portalKeys,
+  reloadQueries,
+} from '@/data/portal-queries';
 import { usePagedList, type PagedList } from '@/data/use-paged-list';
 import { useReloadOnReturn } from '@/data/use-reload-on-return';
 import { useRefState } from '@/hooks/use-ref-state';
 import { useRefresh } from '@/hooks/use-refresh';
 import { useStillShown } from '@/hooks/use-still-shown';
-import type { AdminUnreadItem, NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
+import type { NoticeboardData, NoticeMessage, QuorvelUser } from '@/models/models';
 import { openExternalUrl } from '@/platform/url-launcher';
 import { endedWithSession } from '@/services/api-client';
 import { draftPlaces } from '@/services/draft-store';
@@ -41,7 +51,7 @@ import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
 import { LineText } from '@/widgets/line-text';
 import { MessageReplies } from '@/widgets/message-replies';
 import { PageEnd } from '@/widgets/page-end';
-import { useSnackbar } from '@/widgets/snackbar-host';
+import { useAppSnackbar, useSnackbar } from '@/widgets/snackbar-host';
 import { ClientAvatar } from './client-avatar';
 import { useIdKeys } from '@/hooks/use-id-keys';
 
@@ -55,31 +65,54 @@ function isWebAddress(address: string): boolean {
   return reading.error === undefined && (reading.scheme === 'http' || reading.scheme === 'https');
 }
 
+const confirmation = 'Risposta inviata e commento segnato come gestito.';
+
+/** The inbox's item for the client and comment, once the inbox's list holds it. */
+function useInboxItem(profileId: number, commentId: number | undefined) {
+  const { api } = useAppScope();
+  const inbox = useInfiniteQuery(adminUnreadQuery(api));
+  return inbox.data?.pages
+    .flatMap((page) => page.items)
+    .find(
+      (item) =>
+        item.profile.id === profileId && (commentId === undefined || item.message.id === commentId),
+    );
+}
+
 export function ClientConversationScreen({
-  item,
+  profileId,
+  commentId: givenCommentId,
   close,
 }: {
-  item: AdminUnreadItem;
-  close: (answered?: boolean) => void;
+  profileId: number;
+  commentId?: number;
+  close: () => void;
 }) {
   const styles = useStyles();
-  const { profile: client, message: comment } = item;
+  const item = useInboxItem(profileId, givenCommentId);
+  const client = item?.profile;
+  const comment = item?.message;
+  const commentId = givenCommentId ?? comment?.id;
   const { api } = useAppScope();
   const snackbar = useSnackbar();
+  const appSnackbar = useAppSnackbar();
+  const queryClient = useQueryClient();
   const query = useInfiniteQuery({
-    ...noticeboardQuery(api, client.id),
+    ...noticeboardQuery(api, profileId),
     refetchOnWindowFocus: useReloadOnReturn(),
     // The board is read afresh at each opening of the page, never taken from an earlier one.
     gcTime: 0,
   });
   const board = usePagedList(query, messageId);
   const answer = useMutation({
-    mutationFn: (text: string) => api.replyToUnread(text, comment.id, client.id),
+    mutationKey: answerKey(profileId, givenCommentId ?? 0),
+    mutationFn: ({ text, comment: id }: { text: string; comment: number }) =>
+      api.replyToUnread(text, id, profileId),
   });
   const stillShown = useStillShown();
   const threadKey = useIdKeys(board.items, messageId);
 
-  const [text, currentText, changeText] = useDraft(draftPlaces.answer(client.id, comment.id));
+  const [text, currentText, changeText] = useDraft(draftPlaces.answer(profileId, commentId ?? 0));
 
   const [sending, isSending, setSending] = useRefState(false);
   // Once closed with an answer the page is on its way out, though still drawn
@@ -92,16 +125,27 @@ export function ClientConversationScreen({
 
   const sendReply = async (): Promise<void> => {
     const trimmed = trimWhiteSpace(currentText());
-    if (trimmed === '' || isSending() || closedRef.current) return;
+    if (trimmed === '' || isSending() || closedRef.current || commentId === undefined) return;
     setSending(true);
     try {
-      await answer.mutateAsync(trimmed);
+      await answer.mutateAsync({ text: trimmed, comment: commentId });
       // Sent: its draft goes, also when the page has been left meanwhile.
       changeText('');
-      if (inPlace()) {
-        closedRef.current = true;
-        close(true);
-      }
+      if (!inPlace()) return;
+      closedRef.current = true;
+      close();
+      // The inbox no longer holds the comment: once its reload has told so,
+      // and while the inbox is still there (no sign-out meanwhile), the
+      // answer is confirmed, also over another tab. A failed reload shows on
+      // the inbox instead.
+      const inboxThere = () =>
+        queryClient.getQueryCache().find({ queryKey: portalKeys.adminUnread })?.isActive() === true;
+      reloadQueries(queryClient, portalKeys.adminUnread).then(
+        () => {
+          if (inboxThere()) appSnackbar.show(confirmation);
+        },
+        () => {},
+      );
     } catch (error) {
       if (inPlace() && !endedWithSession(error)) snackbar.show(failureText(error), { error: true });
     } finally {
@@ -112,7 +156,7 @@ export function ClientConversationScreen({
   };
 
   const openWebProfile = async (): Promise<void> => {
-    const address = client.profileUrl;
+    const address = client?.profileUrl;
     if (address === undefined || address === '') return;
     // Handed over exactly as the portal wrote it, with no completion or scheme added.
     const opened = isWebAddress(address) && (await openExternalUrl(address));
@@ -122,8 +166,8 @@ export function ClientConversationScreen({
   return (
     <KeyboardAvoiding style={styles.page}>
       <AppBar
-        title={client.name === '' ? 'Profilo cliente' : client.name}
-        onBack={() => close()}
+        title={client === undefined || client.name === '' ? 'Profilo cliente' : client.name}
+        onBack={close}
         // The list can always be pulled, whatever the board shows.
         refresh={{ onRefresh: pull, refreshing }}
       />
@@ -142,13 +186,15 @@ export function ClientConversationScreen({
           }
           ListHeaderComponent={
             <>
-              <ClientProfileCard
-                client={client}
-                onOpenProfile={
-                  client.profileUrl !== undefined ? () => void openWebProfile() : undefined
-                }
-              />
-              <SelectedComment comment={comment} />
+              {client && (
+                <ClientProfileCard
+                  client={client}
+                  onOpenProfile={
+                    client.profileUrl !== undefined ? () => void openWebProfile() : undefined
+                  }
+                />
+              )}
+              {comment && <SelectedComment comment={comment} />}
               <Text variant="titleMedium" style={styles.heading}>
                 Storico bacheca
               </Text>
@@ -161,18 +207,20 @@ export function ClientConversationScreen({
           ListFooterComponent={<PageEnd more={board.more} onRetry={board.retryMore} />}
           onEndReached={board.loadMore}
         />
-        <Composer
-          text={text}
-          sending={sending}
-          onChangeText={changeText}
-          onSend={() => void sendReply()}
-          placeholder="Scrivi la risposta..."
-          icon="reply"
-          iconVariant="rounded"
-          sendLabel="Invia risposta"
-          note="La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come gestito."
-          atBottom
-        />
+        {commentId !== undefined && (
+          <Composer
+            text={text}
+            sending={sending}
+            onChangeText={changeText}
+            onSend={() => void sendReply()}
+            placeholder="Scrivi la risposta..."
+            icon="reply"
+            iconVariant="rounded"
+            sendLabel="Invia risposta"
+            note="La risposta sarà pubblicata nella bacheca del cliente e il commento verrà segnato come gestito."
+            atBottom
+          />
+        )}
       </View>
     </KeyboardAvoiding>
   );
