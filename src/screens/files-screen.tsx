@@ -44,6 +44,7 @@ import { AccentIcon } from '@/widgets/accent-icon';
 import { useAppBarRefresh } from '@/widgets/app-bar-refresh';
 import { AppCard } from '@/widgets/app-card';
 import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
+import { AppMenu } from '@/widgets/app-menu';
 import { CenteredSpinner } from '@/widgets/centered-spinner';
 import { useDialog } from '@/widgets/dialog-host';
 import { EmptyList } from '@/widgets/empty-state';
@@ -352,10 +353,9 @@ function PhotoMenu({
     onPick(source);
   };
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
-      overlayAccessibilityLabel="Chiudi il menu"
       anchor={
         <IconButton
           mode="contained-tonal"
@@ -378,7 +378,7 @@ function PhotoMenu({
           onPress={choose('library')}
         />
       </View>
-    </Menu>
+    </AppMenu>
   );
 }
 
@@ -424,10 +424,9 @@ function FinderBar({
         autoCapitalize="none"
         returnKeyType="search"
       />
-      <Menu
+      <AppMenu
         visible={open}
         onDismiss={() => setOpen(false)}
-        overlayAccessibilityLabel="Chiudi il menu"
         anchor={
           <Button
             mode="text"
@@ -452,7 +451,7 @@ function FinderBar({
             />
           ))}
         </View>
-      </Menu>
+      </AppMenu>
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { themedStyles, usePalette } from '@/theme/use-palette';
 import { formatDateTime } from '@/utils/date-format';
 import { AppCard } from '@/widgets/app-card';
 import { AppHtml } from '@/widgets/app-html';
+import { AppMenu } from '@/widgets/app-menu';
 import { AppTextField } from '@/widgets/app-text-field';
 import { DialogMessage } from '@/widgets/dialog-host';
 import { Avatar } from '@/widgets/avatar';
@@ -38,12 +39,6 @@ export const MessageCard = memo(function MessageCard({
   const palette = usePalette();
   const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
-  // In the browser a Paper menu that mounts closed moves the focus to its
-  // anchor when its closing animation ends, pulling the cursor out of the
-  // composer whenever cards are drawn; so the menu is mounted on first use.
-  // Then it stays: its closing focuses its button, and the dialog that a
-  // chosen entry opens gives the focus back to that button when it closes.
-  const [menuMounted, setMenuMounted] = useState(false);
   const onReply = () => actions.current.reply(message);
   const onDelete = message.canDelete ? () => actions.current.remove(message) : undefined;
   // The card's actions report their own failures on screen.
@@ -56,10 +51,7 @@ export const MessageCard = memo(function MessageCard({
       ref={(node: unknown) => actions.current.menuButton(message.id, node)}
       icon={paperIcon('more_vert')}
       accessibilityLabel={menuLabel(message)}
-      onPress={() => {
-        setMenuMounted(true);
-        setMenuOpen(true);
-      }}
+      onPress={() => setMenuOpen(true)}
     />
   );
   return (
@@ -77,21 +69,12 @@ export const MessageCard = memo(function MessageCard({
             <LineText style={styles.author}>{message.authorName}</LineText>
             <Text style={styles.date}>{formatDateTime(message.createdAt)}</Text>
           </View>
-          {menuMounted ? (
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={menuButton}
-              overlayAccessibilityLabel="Chiudi il menu"
-            >
-              <View role="menu" testID="message-menu">
-                <Menu.Item title="Rispondi" onPress={choose(onReply)} />
-                {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
-              </View>
-            </Menu>
-          ) : (
-            menuButton
-          )}
+          <AppMenu visible={menuOpen} onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            <View role="menu" testID="message-menu">
+              <Menu.Item title="Rispondi" onPress={choose(onReply)} />
+              {onDelete ? <Menu.Item title="Elimina" onPress={choose(onDelete)} /> : null}
+            </View>
+          </AppMenu>
         </View>
         <AppHtml html={message.messageHtml} />
         <MessageReplies replies={message.replies} dateStyle={styles.replyDate} />
