@@ -8,7 +8,15 @@
 // screen is the page on show, so that snackbars sit above the bar.
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type NavigationState } from '@react-navigation/native';
-import { cloneElement, isValidElement, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  useContext,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -121,8 +129,10 @@ function hiddenFromBrowserReaders(content: ReactNode): ReactNode {
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
+/** The route key of the tab on show. */
+const ShownTabContext = createContext<string | undefined>(undefined);
+
 export function HomeScreen() {
-  const styles = useStyles();
   const { user } = useSession();
   const [barHeight, setBarHeight] = useState(0);
   const refreshes = useRefreshSlots();
@@ -142,12 +152,15 @@ export function HomeScreen() {
           {children}
         </HomeFrame>
       )}
-      screenLayout={({ children, route, navigation }) => (
-        <View style={styles.tab} role="main" testID={`tab-${tabOf(route.name).key}`}>
-          {(hiddenTabsDrawn || navigation.isFocused()) && (
-            <RefreshSlot set={refreshes.slot(tabOf(route.name).key)}>{children}</RefreshSlot>
-          )}
-        </View>
+      screenLayout={({ children, route }) => (
+        <TabPane
+          tabKey={tabOf(route.name).key}
+          routeKey={route.key}
+          drawn={hiddenTabsDrawn}
+          refreshes={refreshes}
+        >
+          {children}
+        </TabPane>
       )}
       tabBar={(props) => <HomeTabBar {...props} routes={routes} onHeight={setBarHeight} />}
       screenOptions={{ headerShown: false, lazy: false }}
@@ -169,14 +182,43 @@ function HomeFrame({
   children: ReactNode;
 }) {
   const styles = useStyles();
-  const tab = tabOf(state.routes[state.index].name);
+  const shown = state.routes[state.index];
+  const tab = tabOf(shown.name);
   return (
     <PageHeadingScope>
       <View style={styles.page}>
         <AppBar title={tab.title} refresh={refreshes.actions[tab.key]} />
-        {children}
+        <ShownTabContext.Provider value={shown.key}>{children}</ShownTabContext.Provider>
       </View>
     </PageHeadingScope>
+  );
+}
+
+/**
+ * One tab's screen: out of sight, and so out of the Tab order, while another
+ * tab is on show; drawn at all only once the first frame has been painted,
+ * unless it is the tab on show.
+ */
+function TabPane({
+  tabKey,
+  routeKey,
+  drawn,
+  refreshes,
+  children,
+}: {
+  tabKey: string;
+  routeKey: string;
+  drawn: boolean;
+  refreshes: ReturnType<typeof useRefreshSlots>;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  // From the navigator's state as it draws: a route's own focus is told later.
+  const shown = useContext(ShownTabContext) === routeKey;
+  return (
+    <View style={[styles.tab, !shown && styles.hidden]} role="main" testID={`tab-${tabKey}`}>
+      {(drawn || shown) && <RefreshSlot set={refreshes.slot(tabKey)}>{children}</RefreshSlot>}
+    </View>
   );
 }
 
@@ -234,5 +276,6 @@ const useStyles = themedStyles((palette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: palette.pageBackground },
     tab: { flex: 1 },
+    hidden: { display: 'none' },
   }),
 );
