@@ -1,7 +1,8 @@
 // The signed-in app's addresses in a real browser: each tab and a client's
-// conversation has its own, which a reload opens again and the browser's back
-// and forward move between; an address opened before the sign-in opens after
-// it, and a sign-out starts the next sign-in afresh.
+// conversation has its own, which opens it and which the browser's back and
+// forward move between; a reload starts over on the first tab; an address
+// opened before the sign-in opens after it, and a sign-out starts the next
+// sign-in afresh.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -28,7 +29,7 @@ async function marioComment(): Promise<{ profileId: number; commentId: number }>
   return { profileId: item.profile.id, commentId: item.message.id };
 }
 
-test('with a stored session, /bacheca and a conversation open directly, survive a reload, and back and forward move between them', async () => {
+test('with a stored session, /bacheca and a conversation open directly, back and forward move between them, and a reload starts over on the first tab', async () => {
   const { profileId, commentId } = await marioComment();
   await withApp(async ({ page }) => {
     await signIn(page, DEMO.staff);
@@ -37,35 +38,43 @@ test('with a stored session, /bacheca and a conversation open directly, survive 
     // The session stays in the tab's storage: a new address opens signed in.
     await page.goto(`${APP_URL}/bacheca`);
     await appBarTitle(page, 'Bacheca').waitFor();
-    await page.reload();
-    await appBarTitle(page, 'Bacheca').waitFor();
     assert.equal(pathOf(page), '/bacheca');
 
-    await page.goto(`${APP_URL}/clienti/${profileId}/${commentId}`);
-    await page.getByRole('heading', { name: DEMO.mario.name, exact: true }).waitFor();
+    // The client alone: the conversation finds the comment in the inbox.
+    await page.goto(`${APP_URL}/clienti/${profileId}`);
+    await appBarTitle(page, DEMO.mario.name).waitFor();
     await shownText(page, 'Commento da gestire').waitFor();
-    await page.reload();
-    await page.getByRole('heading', { name: DEMO.mario.name, exact: true }).waitFor();
+    await page.goto(`${APP_URL}/clienti/${profileId}/${commentId}`);
+    await appBarTitle(page, DEMO.mario.name).waitFor();
     await shownText(page, 'Storico bacheca').waitFor();
 
     await page.goBack();
+    await page.goBack();
     await appBarTitle(page, 'Bacheca').waitFor();
     assert.equal(pathOf(page), '/bacheca');
+    await page.goForward();
     await page.goForward();
     await shownText(page, 'Commento da gestire').waitFor();
     assert.equal(pathOf(page), `/clienti/${profileId}/${commentId}`);
 
-    // Inside the app: the tabs and the conversation take history entries of their own.
+    // Inside the app: the inbox lies under a conversation opened by its address,
+    // and the tabs take history entries of their own.
     await page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
     await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
+    await appBarTitle(page, 'Commenti clienti').waitFor();
+    assert.equal(pathOf(page), '/clienti');
     await page.getByRole('tab', { name: 'Allegati' }).click();
     await appBarTitle(page, 'Allegati').waitFor();
     assert.equal(pathOf(page), '/allegati');
     await page.goBack();
-    await appBarTitle(page, 'Bacheca').waitFor({ state: 'hidden' });
+    await appBarTitle(page, 'Commenti clienti').waitFor();
     await page.goForward();
     await appBarTitle(page, 'Allegati').waitFor();
     assert.equal(pathOf(page), '/allegati');
+
+    await page.reload();
+    await appBarTitle(page, 'Commenti clienti').waitFor();
+    assert.equal(pathOf(page), '/clienti');
   });
 });
 
