@@ -105,7 +105,7 @@ export function ClientConversationScreen({
   });
   const board = usePagedList(query, messageId);
   const answer = useMutation({
-    mutationKey: answerKey(profileId, givenCommentId ?? 0),
+    mutationKey: answerKey(profileId, commentId ?? 0),
     mutationFn: ({ text, comment: id }: { text: string; comment: number }) =>
       api.replyToUnread(text, id, profileId),
   });
