@@ -2,6 +2,7 @@
 // device: calls that give a promise settle later, and state lives where the
 // device keeps it (see each double's module).
 import { notifyManager, timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
+import { cleanup } from '@testing-library/react-native/pure';
 
 import { addSignedInIcons } from '@/widgets/signed-in-icons';
 
@@ -36,6 +37,17 @@ beforeEach(() => {
   keychainCalls.length = 0;
   previewer.reset();
 });
+
+// A test may end while what it drew still has work on real timers: Paper's
+// menus, dialogs and snackbars set their state when an animation ends (16 ms
+// later in React Native's double of the native animation module), a text
+// field shows its placeholder 50 ms after it is drawn. The testing library's
+// own cleanup lets the event loop turn before it unmounts, and on a loaded
+// machine those timers fire in that turn, outside act. Unmounting at once,
+// inside act and before the library's hook, leaves them nothing to update:
+// the text field clears its timer, and an animation that ends after its view
+// has gone sets no state.
+afterEach(() => cleanup());
 
 // React Query tells its views of a change on a timer of its own (setTimeout 0),
 // which a test's act() does not wait for: in tests it tells them as soon as
