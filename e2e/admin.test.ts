@@ -115,9 +115,12 @@ test("the browser's back button closes the client's page as its close button doe
     await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
     await inboxShown();
 
-    // A reload on the page comes back to the inbox, and the next page still closes on back.
+    // A reload on the page opens it again, and back from it still reaches the inbox.
     await openClientCard(page, 0);
     await page.reload();
+    await shownText(page, 'Storico bacheca').waitFor();
+    await page.goBack();
+    await shownText(page, 'Storico bacheca').waitFor({ state: 'hidden' });
     await inboxShown();
     await openClientCard(page, 1);
     await page.goBack();

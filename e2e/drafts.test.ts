@@ -45,9 +45,8 @@ test('a draft survives a tab switch and a reload, and goes at sign-out', () =>
     await showTab(page, 'destination-noticeboard', 'Bacheca');
     assert.equal(await composer(page).inputValue(), 'Bozza della bacheca,\nsu due righe');
 
+    // A reload opens the board again.
     await page.reload();
-    await shownText(page, 'La tua area riservata').waitFor();
-    await showTab(page, 'destination-noticeboard', 'Bacheca');
     await composer(page).waitFor();
     await page.waitForFunction(
       () =>

@@ -1,6 +1,6 @@
 // The signed-in app's addresses in a real browser: each tab and a client's
 // conversation has its own, which opens it and which the browser's back and
-// forward move between; a reload starts over on the first tab; an address
+// forward move between; a reload opens the same place; an address
 // opened before the sign-in opens after it, and a sign-out starts the next
 // sign-in afresh.
 import assert from 'node:assert/strict';
@@ -29,7 +29,7 @@ async function marioComment(): Promise<{ profileId: number; commentId: number }>
   return { profileId: item.profile.id, commentId: item.message.id };
 }
 
-test('with a stored session, /bacheca and a conversation open directly, back and forward move between them, and a reload starts over on the first tab', async () => {
+test('with a stored session, /bacheca and a conversation open directly, back and forward move between them, and a reload opens the same place', async () => {
   const { profileId, commentId } = await marioComment();
   await withApp(async ({ page }) => {
     await signIn(page, DEMO.staff);
@@ -73,8 +73,18 @@ test('with a stored session, /bacheca and a conversation open directly, back and
     assert.equal(pathOf(page), '/allegati');
 
     await page.reload();
+    await appBarTitle(page, 'Allegati').waitFor();
+    assert.equal(pathOf(page), '/allegati');
+
+    // A conversation reloaded is the conversation again, the inbox under it.
+    await page.goto(`${APP_URL}/clienti/${profileId}/${commentId}`);
+    await shownText(page, 'Storico bacheca').waitFor();
+    await page.reload();
+    await appBarTitle(page, DEMO.mario.name).waitFor();
+    await shownText(page, 'Storico bacheca').waitFor();
+    assert.equal(pathOf(page), `/clienti/${profileId}/${commentId}`);
+    await page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
     await appBarTitle(page, 'Commenti clienti').waitFor();
-    assert.equal(pathOf(page), '/clienti');
   });
 });
 
