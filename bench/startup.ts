@@ -6,7 +6,8 @@
 //
 // - the gzip size of the web JavaScript (all chunks, and what the page loads
 //   before any import()), and of each package in each chunk (from the export's
-//   source maps), and the size of the Android (Hermes) bundle, of both;
+//   source maps), and the size of the Android (Hermes) bundle, of both, with
+//   the bytes of each package in its JavaScript before the bytecode;
 // - in headless Chromium, from a fresh context each time: the bare app's first
 //   frame; the app's login painted (the page comes with it, drawn in at build
 //   time by scripts/prerender-web.ts) and working (the app's script has taken
@@ -75,6 +76,9 @@ const WEB_DIR = path.join(ROOT, 'dist', 'web-bench');
 const BARE_WEB_DIR = path.join(ROOT, 'dist', 'web-bench-bare');
 const ANDROID_DIR = path.join(ROOT, 'dist', 'android-bench');
 const BARE_ANDROID_DIR = path.join(ROOT, 'dist', 'android-bench-bare');
+/** The Android bundles as JavaScript, with source maps, read for the bytes of each package. */
+const ANDROID_JS_DIR = path.join(ROOT, 'dist', 'android-bench-js');
+const BARE_ANDROID_JS_DIR = path.join(ROOT, 'dist', 'android-bench-bare-js');
 /** Upper bounds of app / bare app that the start-up work aims at. */
 const TARGETS = {
   loginPainted: 0.35,
@@ -130,6 +134,8 @@ async function exportProject(
   projectRoot: string,
   platform: 'web' | 'android',
   outDir: string,
+  /** JavaScript instead of Hermes bytecode, with source maps (Android only). */
+  javaScript = false,
 ): Promise<void> {
   const started = performance.now();
   // The bare app has no node_modules of its own: the CLI is the project's.
@@ -143,7 +149,8 @@ async function exportProject(
       '--output-dir',
       outDir,
       '--clear',
-      ...(platform === 'web' ? ['--source-maps'] : []),
+      ...(platform === 'web' || javaScript ? ['--source-maps'] : []),
+      ...(javaScript ? ['--no-bytecode'] : []),
     ],
     projectRoot,
     {
@@ -265,6 +272,53 @@ function printAttribution(label: string, outDir: string): void {
   );
 }
 
+/** Rows whose bytes differ by less than this between the two apps are left out. */
+const SMALL_DIFFERENCE = 2048;
+
+/**
+ * The Android bundles' bytes by package, the app's beside the bare app's, from
+ * their JavaScript before the bytecode (minified as for a JavaScript bundle:
+ * the proportions, not the bytecode's bytes). A package in more than one copy
+ * is marked.
+ */
+function printAndroidAttribution(): void {
+  const bundleOf = (dir: string) => {
+    const found = files(path.join(dir, '_expo', 'static', 'js', 'android'), '.js');
+    return found.length === 1 && fs.existsSync(`${found[0]}.map`) ? found[0] : undefined;
+  };
+  const [app, bare] = [bundleOf(ANDROID_JS_DIR), bundleOf(BARE_ANDROID_JS_DIR)];
+  if (app === undefined || bare === undefined) {
+    console.log('  (nessun bundle JavaScript con source map per i pacchetti)');
+    return;
+  }
+  const bytes = (file: string) => new Map(attributeBundle(file).map((row) => [row.name, row.raw]));
+  const [ofApp, ofBare] = [bytes(app), bytes(bare)];
+  const total = (of: Map<string, number>) => [...of.values()].reduce((sum, raw) => sum + raw, 0);
+  const copies = new Map<string, number>();
+  for (const name of ofApp.keys()) {
+    const library = name.split('/node_modules/').pop()!;
+    copies.set(library, (copies.get(library) ?? 0) + 1);
+  }
+  console.log(`
+  Android, byte per pacchetto del JavaScript prima del bytecode (app, base, differenza):`);
+  const names = [...new Set([...ofApp.keys(), ...ofBare.keys()])]
+    .map((name) => ({ name, app: ofApp.get(name) ?? 0, bare: ofBare.get(name) ?? 0 }))
+    .filter((row) => Math.abs(row.app - row.bare) >= SMALL_DIFFERENCE)
+    .sort((a, b) => b.app - b.bare - (a.app - a.bare));
+  for (const row of names) {
+    const twice = (copies.get(row.name.split('/node_modules/').pop()!) ?? 0) > 1;
+    const difference = row.app - row.bare;
+    console.log(
+      `    ${row.name.padEnd(52)} ${kib(row.app).padStart(10)} ${kib(row.bare).padStart(10)} ` +
+        `${((difference > 0 ? '+' : '') + kib(difference)).padStart(11)}` +
+        (twice ? '  COPIA DOPPIA' : ''),
+    );
+  }
+  console.log(
+    `    ${'totale'.padEnd(52)} ${kib(total(ofApp)).padStart(10)} ${kib(total(ofBare)).padStart(10)}`,
+  );
+}
+
 function androidSize(outDir: string): number {
   return outputFiles(outDir, 'android', '.hbc').reduce(
     (sum, file) => sum + fs.statSync(file).size,
@@ -305,6 +359,7 @@ function printSizes(): Sizes {
   console.log(`  app          ${android.app.toLocaleString('it-IT').padStart(11)} B`);
   console.log(`  app di base  ${android.bare.toLocaleString('it-IT').padStart(11)} B`);
   console.log(`  app / base: ${ratio(android.app, android.bare, TARGETS.android)}`);
+  printAndroidAttribution();
   return { web, android };
 }
 
@@ -661,6 +716,8 @@ async function main(): Promise<void> {
     await exportProject(BARE_ROOT, 'web', BARE_WEB_DIR);
     await exportProject(ROOT, 'android', ANDROID_DIR);
     await exportProject(BARE_ROOT, 'android', BARE_ANDROID_DIR);
+    await exportProject(ROOT, 'android', ANDROID_JS_DIR, true);
+    await exportProject(BARE_ROOT, 'android', BARE_ANDROID_JS_DIR, true);
   }
   const sizes = printSizes();
 
