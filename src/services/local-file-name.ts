@@ -7,7 +7,7 @@
 // as another. A name beyond the 255 bytes of UTF-8 that file systems hold is
 // cut at the end of its stem, between user-perceived characters, so that the
 // type (the extension) still tells the previewer how to open it.
-import { splitGraphemes } from 'unicode-segmenter/grapheme';
+import { splitGraphemes } from '@/platform/graphemes';
 
 const REFUSED = /[/\\:*?"<>|\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu;
 const MAX_BYTES = 255;

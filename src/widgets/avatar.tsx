@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { splitGraphemes } from 'unicode-segmenter/grapheme';
+import { splitGraphemes } from '@/platform/graphemes';
 
 /**
  * The first user-perceived character of `name`, upper-cased, or `fallback` for
- * an empty name. Hermes has no Intl.Segmenter, hence the segmenter library.
+ * an empty name.
  */
 export function avatarInitial(name: string, fallback: string): string {
   const first = splitGraphemes(name).next();
