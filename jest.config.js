@@ -29,4 +29,11 @@ module.exports = {
   // renderer's development profiler reads it and, on a clock stuck at zero,
   // takes every first draw for a burst of costly updates and warns.
   fakeTimers: { doNotFake: ['performance'] },
+  // A worker that has run a drawing suite holds 300 MB to 1 GB, and the
+  // system takes time in proportion to reclaim it when the worker ends: on a
+  // loaded machine longer than the half second Jest gives a worker to end
+  // before it kills it and reports a forced exit. A worker whose heap a suite
+  // leaves above this is replaced by a fresh one, so that those left at the
+  // end are small and end in time.
+  workerIdleMemoryLimit: '100MB',
 };
