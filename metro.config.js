@@ -23,6 +23,9 @@
 //   the phones and the browser's own on the web (src/platform/html-parser.ts),
 //   instead of htmlparser2 and the entity tables it brings (about 28 KiB gzip
 //   on the web);
+// - the home screen, which draws Paper's BottomNavigation.Bar alone, gets the
+//   Bar without the rest of the component (src/platform/bottom-navigation-bar-only.js;
+//   production builds import Paper by module, babel.config.js);
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
@@ -50,6 +53,10 @@ const svgPathElements = path.join(__dirname, 'src', 'platform', 'svg-path-elemen
 const htmlRendererParse =
   /[\\/]@native-html[\\/]transient-render-engine[\\/]src[\\/]dom[\\/]parseDocument\.ts$/;
 const htmlParser = path.join(__dirname, 'src', 'platform', 'html-parser');
+const paperBottomNavigation =
+  'react-native-paper/lib/module/components/BottomNavigation/BottomNavigation';
+const homeScreen = path.join(__dirname, 'src', 'screens', 'home-screen.tsx');
+const barOnly = path.join(__dirname, 'src', 'platform', 'bottom-navigation-bar-only.js');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
@@ -76,6 +83,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'htmlparser2' && htmlRendererParse.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: `${htmlParser}${platform === 'web' ? '.web' : ''}.ts` };
+  }
+  if (moduleName === paperBottomNavigation && context.originModulePath === homeScreen) {
+    return { type: 'sourceFile', filePath: barOnly };
   }
   if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
     return resolve(context, 'entities/escape', platform);
