@@ -26,6 +26,9 @@
 // - the home screen, which draws Paper's BottomNavigation.Bar alone, gets the
 //   Bar without the rest of the component (src/platform/bottom-navigation-bar-only.js;
 //   production builds import Paper by module, babel.config.js);
+// - the minifier may write the syntax of ES2020 (the browsers that run the
+//   app read it; Hermes bundles are compiled to bytecode unminified) and
+//   compresses in two passes, which trims about 0.2 % of the web bundles;
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
@@ -99,5 +102,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolve(context, moduleName, platform);
 };
+
+// Expo turns arrow functions off for every bundle, to keep them out of
+// Hermes's; left unsaid, they are turned off for Hermes alone.
+const compress = { ...config.transformer.minifierConfig.compress, passes: 2 };
+delete compress.arrows;
+config.transformer.minifierConfig = { ...config.transformer.minifierConfig, ecma: 2020, compress };
 
 module.exports = config;
