@@ -18,6 +18,8 @@ jest.mock('./screens/home-screen', () => {
 // Taken before any test draws the app: what loading the root alone brings in.
 const loadedWithTheRoot = [...mockLoaded];
 
+// The signed-in part is loaded inside the test, which on a cold transform
+// cache and a loaded machine first transforms all of it: a limit that fits.
 test('the root does not bring in the signed-in part; it loads once the login screen is up', async () => {
   expect(loadedWithTheRoot).toEqual([]);
   const api = new FakePortal().client(new MemoryStorage());
@@ -26,4 +28,4 @@ test('the root does not bring in the signed-in part; it loads once the login scr
   await act(() => controller.bootstrap());
   expect(screen.getByText('Bentornato')).toBeVisible();
   expect(mockLoaded).toEqual(['signed-in-app', 'home-screen']);
-});
+}, 120_000);

@@ -8,6 +8,7 @@ import { QuorvelApp } from '../app';
 import { AppController } from '../controllers/app-controller';
 import { MemorySecureStore } from '../platform/memory-secure-store';
 import { ApiClient } from '../services/api-client';
+import '../testing/signed-in-part-loaded';
 import { navigationTheme } from './navigation-theme';
 import { lightPalette, type PaletteRole } from './palette';
 import { darkPalette } from './scheme-colors';
