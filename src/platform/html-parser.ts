@@ -6,12 +6,9 @@
 // bundle carries one HTML parser, not two, and one table of entities; and the
 // renderer reads the markup by the fragment algorithm of the HTML standard.
 // The browser build does the same with the browser's parser (html-parser.web.ts).
-//
-// The tree is walked with an explicit stack: parse5 bounds neither depth nor
-// siblings.
 import { defaultTreeAdapter, html, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 
-import type { ParseHandler } from './html-parser-shared';
+import { emitTree, type NodeReading, type ParseHandler } from './html-parser-shared';
 
 type ChildNode = DefaultTreeAdapterTypes.ChildNode;
 type Element = DefaultTreeAdapterTypes.Element;
@@ -29,48 +26,31 @@ export class Parser {
   /** Parses the whole of `data` and tells the handler that it is done. */
   end(data: string): void {
     context ??= defaultTreeAdapter.createElement('div', html.NS.HTML, []);
-    emitTree(parseFragment(context, data, {}).childNodes, this.#handler);
+    emitTree(parseFragment(context, data, {}).childNodes, this.#handler, readNode);
     this.#handler.onend?.();
   }
 }
 
-/** An element open in the walk, with the position of its next child. */
-interface Open {
-  name: string | undefined;
-  children: ChildNode[];
-  next: number;
-}
-
-function emitTree(top: ChildNode[], handler: ParseHandler): void {
-  const open: Open[] = [{ name: undefined, children: top, next: 0 }];
-  while (open.length > 0) {
-    const current = open[open.length - 1];
-    if (current.next === current.children.length) {
-      open.pop();
-      if (current.name !== undefined) handler.onclosetag?.(current.name, false);
-      continue;
-    }
-    const node = current.children[current.next++];
-    if (node.nodeName === '#text') {
-      handler.ontext?.((node as DefaultTreeAdapterTypes.TextNode).value);
-    } else if (node.nodeName === '#comment') {
-      handler.oncomment?.((node as DefaultTreeAdapterTypes.CommentNode).data);
-      handler.oncommentend?.();
-    } else if ('tagName' in node) {
-      // htmlparser2 lower-cases every name it reports, also SVG's
-      // foreignObject and the like, and names a foreign attribute with its prefix.
-      const name = node.tagName.toLowerCase();
-      const attribs: Record<string, string> = {};
-      for (const attribute of node.attrs) {
-        const qualified = attribute.prefix
-          ? `${attribute.prefix}:${attribute.name}`
-          : attribute.name;
-        attribs[qualified.toLowerCase()] = attribute.value;
-      }
-      handler.onopentag?.(name, attribs, false);
-      // A template's children are kept apart, in its content.
-      const children = 'content' in node ? node.content.childNodes : node.childNodes;
-      open.push({ name, children, next: 0 });
-    }
+function readNode(node: ChildNode): NodeReading<ChildNode> {
+  if (node.nodeName === '#text') {
+    return { kind: 'text', text: (node as DefaultTreeAdapterTypes.TextNode).value };
   }
+  if (node.nodeName === '#comment') {
+    return { kind: 'comment', text: (node as DefaultTreeAdapterTypes.CommentNode).data };
+  }
+  if (!('tagName' in node)) return undefined;
+  // htmlparser2 lower-cases every name it reports, also SVG's foreignObject
+  // and the like, and names a foreign attribute with its prefix.
+  const attribs: Record<string, string> = {};
+  for (const attribute of node.attrs) {
+    const qualified = attribute.prefix ? `${attribute.prefix}:${attribute.name}` : attribute.name;
+    attribs[qualified.toLowerCase()] = attribute.value;
+  }
+  return {
+    kind: 'element',
+    name: node.tagName.toLowerCase(),
+    attribs,
+    // A template's children are kept apart, in its content.
+    children: 'content' in node ? node.content.childNodes : node.childNodes,
+  };
 }

@@ -9,7 +9,7 @@
 //
 // The div belongs to a document made for this alone, which has no window:
 // nothing in the markup loads or runs.
-import type { ParseHandler } from './html-parser-shared';
+import { emitTree, type NodeReading, type ParseHandler } from './html-parser-shared';
 
 let inert: Document | undefined;
 
@@ -25,47 +25,27 @@ export class Parser {
     inert ??= document.implementation.createHTMLDocument('');
     const root = inert.createElement('div');
     root.innerHTML = data;
-    emitTree(root, this.#handler);
+    emitTree(root.childNodes, this.#handler, readNode);
     this.#handler.onend?.();
   }
 }
 
-/** An element open in the walk, with the position of its next child. */
-interface Open {
-  name: string | undefined;
-  children: NodeListOf<ChildNode>;
-  next: number;
-}
-
-// Depth-first in document order, with an explicit stack as on the phones.
-function emitTree(root: Node, handler: ParseHandler): void {
-  const open: Open[] = [{ name: undefined, children: root.childNodes, next: 0 }];
-  while (open.length > 0) {
-    const current = open[open.length - 1];
-    if (current.next === current.children.length) {
-      open.pop();
-      if (current.name !== undefined) handler.onclosetag?.(current.name, false);
-      continue;
-    }
-    const node = current.children[current.next++];
-    if (node.nodeType === Node.TEXT_NODE) {
-      handler.ontext?.((node as Text).data);
-    } else if (node.nodeType === Node.COMMENT_NODE) {
-      handler.oncomment?.((node as Comment).data);
-      handler.oncommentend?.();
-    } else if (node instanceof Element) {
-      // htmlparser2 lower-cases every name it reports, also SVG's
-      // foreignObject and the like.
-      const name = node.localName.toLowerCase();
-      const attribs: Record<string, string> = {};
-      for (let i = 0; i < node.attributes.length; i++) {
-        const attribute = node.attributes[i];
-        attribs[attribute.name.toLowerCase()] = attribute.value;
-      }
-      handler.onopentag?.(name, attribs, false);
-      // A template's children are kept apart, in its content.
-      const children = (node instanceof HTMLTemplateElement ? node.content : node).childNodes;
-      open.push({ name, children, next: 0 });
-    }
+function readNode(node: ChildNode): NodeReading<ChildNode> {
+  if (node.nodeType === Node.TEXT_NODE) return { kind: 'text', text: (node as Text).data };
+  if (node.nodeType === Node.COMMENT_NODE) return { kind: 'comment', text: (node as Comment).data };
+  if (!(node instanceof Element)) return undefined;
+  // htmlparser2 lower-cases every name it reports, also SVG's foreignObject
+  // and the like.
+  const attribs: Record<string, string> = {};
+  for (let i = 0; i < node.attributes.length; i++) {
+    const attribute = node.attributes[i];
+    attribs[attribute.name.toLowerCase()] = attribute.value;
   }
+  return {
+    kind: 'element',
+    name: node.localName.toLowerCase(),
+    attribs,
+    // A template's children are kept apart, in its content.
+    children: (node instanceof HTMLTemplateElement ? node.content : node).childNodes,
+  };
 }
