@@ -124,22 +124,19 @@ function RootSwitch() {
         return;
       }
       wasSignedIn = true;
-      // The part is at hand once the first screen is up; a start-up that
-      // restores the session may be quicker, and then waits for it.
-      if (loaded) {
-        loaded.prefetchHome(queryClientOf(loaded), api, user);
-        return;
-      }
-      loadSignedInPart().then(
-        (part) => {
-          if (controller.getSnapshot().user === user) {
-            part.prefetchHome(queryClientOf(part), api, user);
-          }
-        },
-        () => {
+      const prefetch = (part: SignedInPart) => {
+        if (controller.getSnapshot().user === user) {
+          part.prefetchHome(queryClientOf(part), api, user);
+        }
+      };
+      // The part is at hand once the first screen is up, and the reads go out
+      // at once; a start-up that restores the session may be quicker, and
+      // then waits for it.
+      if (loaded) prefetch(loaded);
+      else
+        loadSignedInPart().then(prefetch, () => {
           // The boot screen stays; the tabs read their data once the part is there.
-        },
-      );
+        });
     });
   }, [controller, api]);
   switch (status) {
