@@ -28,6 +28,8 @@
  *   is the data folder (clients' files are in `files/<user id>/`).
  * - `launchBrowser()`: Debian's Chromium, headless (path from CHROMIUM_PATH, else
  *   /usr/bin/chromium, else `chromium` on PATH). Never downloads a browser.
+ * - `blankPageWith(script)`: a browser of its own with a blank Italian page that runs `script`
+ *   (a bundle of code under test, outside the app); `requested` lists every address it asks for.
  * - `openApp(browser, path?, options?)`: a new context (certificate errors ignored, Italian
  *   locale, Europe/Rome time zone, phone-sized viewport) and a page opened at `path` of
  *   `options.origin` (APP_URL by default), with `options.initScript` run before the page's
@@ -279,6 +281,18 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+export async function blankPageWith(
+  script: string,
+): Promise<{ browser: Browser; page: Page; requested: string[] }> {
+  const browser = await launchBrowser();
+  const page = await browser.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await page.setContent('<!doctype html><html lang="it"><body></body></html>');
+  await page.addScriptTag({ content: script });
+  return { browser, page, requested };
 }
 
 export interface AppPage {

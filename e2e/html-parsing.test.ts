@@ -11,11 +11,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { portalCorpus } from '../bench/corpus';
 import { linkifyPlainTextInHtml } from '@/utils/external-links';
-import { launchBrowser, ROOT } from './harness';
+import { blankPageWith, ROOT } from './harness';
 
 let browser: Browser | undefined;
 let page: Page;
-const requested: string[] = [];
+let requested: string[] = [];
 
 /** Both parsers, each building a domhandler tree, written out as JSON. */
 const entry = `
@@ -49,11 +49,7 @@ before(async () => {
     format: 'iife',
     platform: 'browser',
   });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  page.on('request', (request) => requested.push(request.url()));
-  await page.setContent('<!doctype html><html lang="it"><body></body></html>');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  ({ browser, page, requested } = await blankPageWith(bundle.outputFiles[0].text));
 });
 
 after(async () => {

@@ -13,11 +13,11 @@ import type { Browser, Page } from 'playwright-core';
 import { adversarialShapes, portalCorpus } from '../bench/corpus';
 import { leftAlone, linked, reserialised } from '@/testing/linking-cases';
 import { linkifyPlainTextInHtml } from '@/utils/external-links';
-import { launchBrowser, ROOT } from './harness';
+import { blankPageWith, ROOT } from './harness';
 
 let browser: Browser | undefined;
 let page: Page;
-const requested: string[] = [];
+let requested: string[] = [];
 
 before(async () => {
   const bundle = await build({
@@ -34,11 +34,7 @@ before(async () => {
       ),
     },
   });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  page.on('request', (request) => requested.push(request.url()));
-  await page.setContent('<!doctype html><html lang="it"><body></body></html>');
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  ({ browser, page, requested } = await blankPageWith(bundle.outputFiles[0].text));
 });
 
 after(async () => {
