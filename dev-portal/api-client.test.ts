@@ -242,8 +242,9 @@ describe('records', () => {
     const files = await client.files();
     const pdf = files.find((file) => file.name === ACCENTED_FILE_NAME);
     expect(pdf?.size).toBeGreaterThan(0);
-    const local = await client.downloadFile(pdf!);
+    const { path: local, mediaType } = await client.downloadFile(pdf!);
     expect(local).toBe(path.join(downloads, ACCENTED_FILE_NAME));
+    expect(mediaType).toBe('application/pdf');
     expect(fs.readFileSync(local).subarray(0, 5).toString()).toBe('%PDF-');
     expect(fs.statSync(local).size).toBe(pdf?.size);
 
@@ -255,7 +256,7 @@ describe('records', () => {
     expect(uploaded.size).toBe(bytes.length);
     const listed = (await client.files()).find((file) => file.name === uploaded.name);
     expect(listed?.size).toBe(bytes.length);
-    const back = await client.downloadFile(listed!);
+    const { path: back } = await client.downloadFile(listed!);
     expect(fs.readFileSync(back).equals(bytes)).toBe(true);
   });
 });

@@ -30,6 +30,19 @@ test.each([
   expect(previewer.opened).toEqual([]);
 });
 
+test.each([
+  ['a name without extension', 'verbale', 'application/pdf', true],
+  ['a name whose extension tells another type', 'scansione.bin', 'image/png', true],
+  ['a type no installed app views', 'verbale.pdf', 'application/x-quorvel', false],
+])(
+  'the type the file came as finds its viewer over its name: %s',
+  async (_, name, mediaType, taken) => {
+    const path = await saved(name);
+    await expect(openFile(path, mediaType)).resolves.toBe(taken);
+    expect(previewer.opened).toEqual(taken ? [fileAt(path).uri] : []);
+  },
+);
+
 test('answers false when the file is gone', async () => {
   const path = await saved('a.pdf');
   fileAt(path).delete();

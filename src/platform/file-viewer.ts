@@ -23,12 +23,13 @@ function notTaken(error: unknown): boolean {
   return typeof code === 'string' && NOT_TAKEN.has(code);
 }
 
-/** Whether a previewer took the file at `path`. */
-export async function openFile(path: string): Promise<boolean> {
+/** Whether a previewer took the file at `path`, of the media type `mediaType` when known. */
+export async function openFile(path: string, mediaType?: string): Promise<boolean> {
   const file = fileAt(path);
-  if (!(await file.canPreview())) return false;
+  const options = mediaType === undefined ? undefined : { mimeType: mediaType };
+  if (!(await file.canPreview(options))) return false;
   try {
-    await file.preview();
+    await file.preview(options);
     return true;
   } catch (error) {
     if (notTaken(error)) return false;

@@ -9,7 +9,10 @@ import { takeFile } from './device-files.web';
 // Time for the browser to start reading the object URL before it is released.
 const RELEASE_DELAY_MS = 60_000;
 
-/** Whether the browser was handed the file saved at `path`. */
+/**
+ * Whether the browser was handed the file saved at `path`. The phones' media
+ * type is not taken: the browser finds out the type for itself.
+ */
 export async function openFile(path: string): Promise<boolean> {
   const blob = takeFile(path);
   if (blob === undefined) return false;

@@ -9,6 +9,7 @@ import {
   SessionEndedError,
   type ApiClient,
   type ProgressListener,
+  type SavedCopy,
 } from '@/services/api-client';
 import { deferred, settle, type Deferred } from '@/testing/held-calls';
 import { pullToRefresh } from '@/testing/pull-to-refresh';
@@ -27,7 +28,7 @@ class FakeFilesClient {
   readonly lists: Deferred<QuorvelFile[]>[] = [];
   readonly downloads: {
     file: QuorvelFile;
-    answer: Deferred<string>;
+    answer: Deferred<SavedCopy>;
     progress: ProgressListener | undefined;
   }[] = [];
   readonly uploads: {
@@ -41,8 +42,8 @@ class FakeFilesClient {
     this.lists.push(answer);
     return answer.promise;
   }
-  downloadFile(file: QuorvelFile, progress?: ProgressListener): Promise<string> {
-    const answer = deferred<string>();
+  downloadFile(file: QuorvelFile, progress?: ProgressListener): Promise<SavedCopy> {
+    const answer = deferred<SavedCopy>();
     this.downloads.push({ file, answer, progress });
     return answer.promise;
   }
@@ -317,7 +318,7 @@ describe('the download’s progress', () => {
     expect(screen.getByText('25 %')).toBeVisible();
     expect(downloadBar('b.pdf')).toBeNull();
 
-    await act(async () => download.answer.resolve('/tmp/a.pdf'));
+    await act(async () => download.answer.resolve({ path: '/tmp/a.pdf' }));
     expect(downloadBar('a.pdf')).toBeNull();
     expect(percent()).toBeNull();
     expect(downloadButton('a.pdf')[0]).toBeEnabled();
@@ -346,18 +347,29 @@ describe('the download', () => {
     const { client } = await showFiles([file('a.pdf')]);
     await startPress(downloadButton('a.pdf')[0]);
     expect(client.downloads.map((download) => download.file.name)).toEqual(['a.pdf']);
-    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
-    expect(openFile).toHaveBeenCalledWith('/tmp/a.pdf');
+    await act(async () => client.downloads[0].answer.resolve({ path: '/tmp/a.pdf' }));
+    expect(openFile).toHaveBeenCalledWith('/tmp/a.pdf', undefined);
     expect(snackbar()).toBeNull();
     expect(errorSnackbar()).toBeNull();
     expect(downloadButton('a.pdf')[0]).toBeEnabled();
+  });
+
+  it('gives the viewer the type the portal sent the file as', async () => {
+    jest.mocked(openFile).mockResolvedValue(true);
+    const { client } = await showFiles([file('verbale')]);
+    await startPress(downloadButton('verbale')[0]);
+    await act(async () =>
+      client.downloads[0].answer.resolve({ path: '/tmp/verbale', mediaType: 'application/pdf' }),
+    );
+    expect(openFile).toHaveBeenCalledWith('/tmp/verbale', 'application/pdf');
+    expect(snackbar()).toBeNull();
   });
 
   it('says where the copy is when no viewer takes it', async () => {
     jest.mocked(openFile).mockResolvedValue(false);
     const { client } = await showFiles([file('x')]);
     await startPress(downloadButton('x')[0]);
-    await act(async () => client.downloads[0].answer.resolve('/tmp/x'));
+    await act(async () => client.downloads[0].answer.resolve({ path: '/tmp/x' }));
     expect(within(snackbar()!).getByText('File salvato in /tmp/x')).toBeOnTheScreen();
   });
 
@@ -373,7 +385,7 @@ describe('the download', () => {
       expect(openFile).not.toHaveBeenCalled();
     } else {
       jest.mocked(openFile).mockRejectedValue(failure);
-      await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+      await act(async () => client.downloads[0].answer.resolve({ path: '/tmp/a.pdf' }));
     }
     expect(within(errorSnackbar()!).getByText('Permesso negato')).toBeOnTheScreen();
     expect(screen.getByText('a.pdf')).toBeVisible();
@@ -398,7 +410,7 @@ describe('the download', () => {
     expect(downloadButton('a.pdf')[0]).toBeEnabled();
     expect(downloadButton('b.pdf')[0]).toBeDisabled();
 
-    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    await act(async () => client.downloads[0].answer.resolve({ path: '/tmp/a.pdf' }));
     expect(marked()).toEqual(['idle', 'idle', 'idle']);
     expect(downloadButton('b.pdf')[0]).toBeEnabled();
   });
@@ -410,7 +422,7 @@ describe('a screen removed while a transfer runs', () => {
     const { client, remove } = await showFiles([file('a.pdf')]);
     await startPress(downloadButton('a.pdf')[0]);
     await remove();
-    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    await act(async () => client.downloads[0].answer.resolve({ path: '/tmp/a.pdf' }));
     expect(openFile).not.toHaveBeenCalled();
     expect(snackbar()).toBeNull();
   });
@@ -420,7 +432,7 @@ describe('a screen removed while a transfer runs', () => {
     jest.mocked(openFile).mockReturnValue(viewer.promise);
     const { client, remove } = await showFiles([file('a.pdf')]);
     await startPress(downloadButton('a.pdf')[0]);
-    await act(async () => client.downloads[0].answer.resolve('/tmp/a.pdf'));
+    await act(async () => client.downloads[0].answer.resolve({ path: '/tmp/a.pdf' }));
     await remove();
     await act(async () => viewer.resolve(false));
     expect(snackbar()).toBeNull();

@@ -113,10 +113,10 @@ export function FilesScreen() {
       );
     };
     try {
-      const path = await scopeRef.current.api.downloadFile(file, onProgress);
+      const saved = await scopeRef.current.api.downloadFile(file, onProgress);
       if (!stillShown()) return;
-      const opened = await openFile(path);
-      if (!opened && stillShown()) snackbar.show(`File salvato in ${path}`);
+      const opened = await openFile(saved.path, saved.mediaType);
+      if (!opened && stillShown()) snackbar.show(`File salvato in ${saved.path}`);
     } catch (error) {
       if (stillShown() && !endedWithSession(error)) {
         snackbar.show(failureText(error), { error: true });

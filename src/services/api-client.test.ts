@@ -1051,7 +1051,7 @@ describe('downloads', () => {
     const { client } = makeClient();
     const bytes = Uint8Array.from([0, 255, 1, 0xe8, 10]);
     server.route = () => ({ headers: { 'Content-Type': 'application/pdf' }, body: bytes });
-    const localPath = await client.downloadFile(new QuorvelFile(name, 5, new Date(0)));
+    const { path: localPath } = await client.downloadFile(new QuorvelFile(name, 5, new Date(0)));
     expect(localPath).toBe(`${directory}/${localName}`);
     expect(server.requests[0].target).toBe(BASE + path);
     expect(new Uint8Array(await fs.readFile(localPath))).toEqual(bytes);
@@ -1069,13 +1069,32 @@ describe('downloads', () => {
     expect(header(server.requests[0], 'Authorization')).toBe('Bearer a1');
   });
 
+  test.each([
+    ['application/pdf', 'application/pdf'],
+    ['Application/PDF; charset=binary', 'application/pdf'],
+    ['application/octet-stream', undefined],
+    ['pdf', undefined],
+    [undefined, undefined],
+  ])('a copy sent as %j is given the media type %j', async (contentType, mediaType) => {
+    const { client } = makeClient();
+    const headers: Record<string, string> =
+      contentType === undefined ? {} : { 'Content-Type': contentType };
+    server.route = () => ({ headers, body: 'x' });
+    const copy = await client.downloadFile(new QuorvelFile('verbale', 1, new Date(0)));
+    expect(copy).toEqual(
+      mediaType === undefined
+        ? { path: `${directory}/verbale` }
+        : { path: `${directory}/verbale`, mediaType },
+    );
+  });
+
   test('a later download with the same local name replaces the copy whole', async () => {
     const { client } = makeClient();
     server.route = (request) => ({
       body: request.target.includes('%2F') ? 'long old content' : 'new',
     });
-    const first = await client.downloadFile(new QuorvelFile('a/b.txt', 0, new Date(0)));
-    const second = await client.downloadFile(new QuorvelFile('a-b.txt', 0, new Date(0)));
+    const { path: first } = await client.downloadFile(new QuorvelFile('a/b.txt', 0, new Date(0)));
+    const { path: second } = await client.downloadFile(new QuorvelFile('a-b.txt', 0, new Date(0)));
     expect(second).toBe(first);
     expect(await fs.readFile(second, 'utf8')).toBe('new');
     expect(await saved()).toEqual(['a-b.txt']);
@@ -1093,7 +1112,7 @@ describe('downloads', () => {
     const { client } = makeClient();
     const name = `${'a'.repeat(251)}.pdf`;
     server.route = () => ({ body: 'pdf' });
-    const localPath = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
+    const { path: localPath } = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
     expect(await fs.readFile(localPath, 'utf8')).toBe('pdf');
     expect(await saved()).toEqual([name]);
   });
@@ -1111,7 +1130,7 @@ describe('downloads', () => {
     async (_, name, localName) => {
       const { client } = makeClient();
       server.route = () => ({ body: 'pdf' });
-      const localPath = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
+      const { path: localPath } = await client.downloadFile(new QuorvelFile(name, 3, new Date(0)));
       expect(localPath).toBe(`${directory}/${localName}`);
       expect(await fs.readFile(localPath, 'utf8')).toBe('pdf');
     },
@@ -1133,7 +1152,7 @@ describe('downloads', () => {
     });
     const body = Buffer.alloc(3 * 65536, 7);
     server.route = () => ({ body });
-    const localPath = await client.downloadFile(
+    const { path: localPath } = await client.downloadFile(
       new QuorvelFile('grande.bin', body.length, new Date(0)),
     );
     expect((await fs.readFile(localPath)).equals(body)).toBe(true);
@@ -1257,7 +1276,7 @@ describe('transfer progress', () => {
       body.send(index);
       await heard(index + 2);
     }
-    expect((await fs.readFile(await download)).length).toBe(6000);
+    expect((await fs.readFile((await download).path)).length).toBe(6000);
     expect(reports).toEqual([
       [0, 6000],
       [1000, 6000],
@@ -1432,7 +1451,7 @@ describe('transfers without progress', () => {
       timers.advance(59_000);
       moving.send(index);
     }
-    expect(await fs.stat(await whole)).toMatchObject({ size: 30 });
+    expect(await fs.stat((await whole).path)).toMatchObject({ size: 30 });
 
     const stopping = trickle([chunk, chunk]);
     server.route = () => ({ headers: { 'Content-Length': '20' }, stream: stopping.stream });

@@ -130,6 +130,28 @@ type Request = (token: string, session: AbortSignal) => Promise<HttpResponse>;
 /** Gives an access token in place of `stale`, which is missing or was refused. */
 type Renewal = (stale: string | undefined, session: AbortSignal) => Promise<string>;
 
+/** A downloaded copy, with the type the portal gave its bytes. */
+export interface SavedCopy {
+  path: string;
+  /**
+   * The answer's media type, in lower case without parameters; absent when
+   * the portal said none or only "application/octet-stream", which tells
+   * nothing the file's name does not.
+   */
+  mediaType?: string;
+}
+
+// type "/" subtype, each an RFC 9110 token.
+const MEDIA_TYPE = /^[!#$%&'*+\-.^_`|~0-9a-z]+\/[!#$%&'*+\-.^_`|~0-9a-z]+$/;
+
+function telling(contentType: string | undefined): string | undefined {
+  const type = contentType?.split(';')[0].trim().toLowerCase();
+  if (type === undefined || !MEDIA_TYPE.test(type) || type === 'application/octet-stream') {
+    return undefined;
+  }
+  return type;
+}
+
 /** True for the failure of a call whose session was ended by a sign-out or sign-in. */
 export function endedWithSession(error: unknown): boolean {
   return error instanceof SessionEndedError;
@@ -306,10 +328,12 @@ export class ApiClient {
   }
 
   /**
-   * Saves the file in the temporary directory and gives the copy's local path.
-   * `onProgress` hears the bytes of the file as they arrive.
+   * Saves the file in the temporary directory and gives the copy's local path,
+   * with the type the portal sent it as (a viewer is found by it when the name
+   * has no telling extension). `onProgress` hears the bytes of the file as they
+   * arrive.
    */
-  async downloadFile(file: QuorvelFile, onProgress?: ProgressListener): Promise<string> {
+  async downloadFile(file: QuorvelFile, onProgress?: ProgressListener): Promise<SavedCopy> {
     const session = this.#session.signal;
     const deletions = this.deletions;
     const localName = localFileName(file.name);
@@ -318,7 +342,7 @@ export class ApiClient {
       throw new Error(`Impossibile salvare il file "${file.name}": nome non valido.`);
     }
     const localPath = `${await this.fileSystem.temporaryDirectory()}/${localName}`;
-    await this.authorized(
+    const response = await this.authorized(
       (token) =>
         this.transfer(session, onProgress, (control) =>
           this.fileSystem.download(
@@ -335,7 +359,8 @@ export class ApiClient {
         ),
       { session },
     );
-    return localPath;
+    const mediaType = telling(response.headers['content-type']);
+    return mediaType === undefined ? { path: localPath } : { path: localPath, mediaType };
   }
 
   /**

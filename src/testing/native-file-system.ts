@@ -45,20 +45,34 @@ function native<T>(work: () => T): Promise<T> {
   });
 }
 
+// The types an installed viewer opens, by the extension that tells each.
+const VIEWED: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  txt: 'text/plain',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
 /** The system's previewer: which file types it opens, and the files it was handed. */
 export const previewer = {
   /** Extensions (lower case, without the dot) of the types an installed viewer opens. */
-  extensions: new Set(['pdf', 'png', 'jpg', 'jpeg', 'txt', 'docx', 'xlsx']),
+  extensions: new Set(Object.keys(VIEWED)),
   /** The address of every file handed to the previewer, in order. */
   opened: [] as string[],
   reset(): void {
-    this.extensions = new Set(['pdf', 'png', 'jpg', 'jpeg', 'txt', 'docx', 'xlsx']);
+    this.extensions = new Set(Object.keys(VIEWED));
     this.opened = [];
   },
 };
 
+// As Android: a type given with the call is taken over the one the name tells
+// (a viewer found by the given type alone), and with neither there is none.
 function previewable(file: File, mimeType: string | undefined): boolean {
-  if (mimeType !== undefined) return true;
+  const viewed = [...previewer.extensions].map((extension) => VIEWED[extension]);
+  if (mimeType !== undefined) return viewed.includes(mimeType);
   const dot = file.name.lastIndexOf('.');
   return dot > 0 && previewer.extensions.has(file.name.slice(dot + 1).toLowerCase());
 }
