@@ -107,17 +107,22 @@ function namespaceByName({ types: t }) {
   };
 }
 
+const reactNativeByModule = require('./scripts/babel-react-native-by-module');
+
 module.exports = function (api) {
   // Metro says whether it builds for development; Jest says nothing, so its
   // test runs count as development builds here.
   const production = api.caller((caller) => caller?.isDev === false);
   const test = api.env('test');
+  const phone = api.caller((caller) => caller?.platform !== undefined && caller.platform !== 'web');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
       // Paper's index pulls in every component it has; this rewrites each
       // import from it to the one file that holds what is imported.
       ...(production ? ['react-native-paper/babel', ramdaByFunction, namespaceByName] : []),
+      // React Native's index requires every module it has (scripts/babel-react-native-by-module.js).
+      ...(production && phone ? [reactNativeByModule] : []),
       // Jest runs CommonJS and has no import(): there it becomes a require.
       ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
     ],

@@ -22,7 +22,11 @@ module.exports = {
   // The `@/` alias of tsconfig.json, which Metro, esbuild and tsx read from there.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${transformed.join('|')}))`],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev-portal/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/dev-portal/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.dev-portal/'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/jest-setup.ts'],
   // A test's fake clock moves timers, not `performance.now()`: the HTML

@@ -29,13 +29,23 @@
 // - the minifier may write the syntax of ES2020 (the browsers that run the
 //   app read it; Hermes bundles are compiled to bytecode unminified) and
 //   compresses in two passes, which trims about 0.2 % of the web bundles;
+// - on the phones, imports from React Native's index become requires of the
+//   modules that hold what is imported (scripts/babel-react-native-by-module.js,
+//   a Babel plugin of production builds), so the modules nobody imports are
+//   left out; Metro's cache is keyed by that plugin's source too, so a change
+//   to it is not hidden behind modules transformed before;
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(fs.readFileSync(path.join(__dirname, 'scripts', 'babel-react-native-by-module.js')))
+  .digest('hex');
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });
