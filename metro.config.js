@@ -34,6 +34,9 @@
 //   a Babel plugin of production builds), so the modules nobody imports are
 //   left out; Metro's cache is keyed by that plugin's source too, so a change
 //   to it is not hidden behind modules transformed before;
+// - Paper and React Navigation get, in place of the `color` package, the part
+//   of it that they call (src/platform/color-subset.ts, which works each call
+//   as the package does), without its conversions between a dozen colour models;
 // - the HTML serialiser under the HTML renderer (dom-serializer) takes its
 //   three escape functions from the escaping module of `entities` rather than
 //   from its index, which also holds the encoding tables that nothing uses.
@@ -70,6 +73,7 @@ const paperBottomNavigation =
   'react-native-paper/lib/module/components/BottomNavigation/BottomNavigation';
 const homeScreen = path.join(__dirname, 'src', 'screens', 'home-screen.tsx');
 const barOnly = path.join(__dirname, 'src', 'platform', 'bottom-navigation-bar-only.js');
+const colorSubset = path.join(__dirname, 'src', 'platform', 'color-subset.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
@@ -99,6 +103,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === paperBottomNavigation && context.originModulePath === homeScreen) {
     return { type: 'sourceFile', filePath: barOnly };
+  }
+  if (moduleName === 'color') {
+    return { type: 'sourceFile', filePath: colorSubset };
   }
   if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
     return resolve(context, 'entities/escape', platform);
