@@ -34,6 +34,8 @@
 //   a Babel plugin of production builds), so the modules nobody imports are
 //   left out; Metro's cache is keyed by that plugin's source too, so a change
 //   to it is not hidden behind modules transformed before;
+// - Paper's TextInput draws without its flat look, which no field of the app
+//   has (src/platform/text-input-flat-left-out.tsx);
 // - Paper and React Navigation get, in place of the `color` package, the part
 //   of it that they call (src/platform/color-subset.ts, which works each call
 //   as the package does), without its conversions between a dozen colour models;
@@ -73,6 +75,9 @@ const paperBottomNavigation =
   'react-native-paper/lib/module/components/BottomNavigation/BottomNavigation';
 const homeScreen = path.join(__dirname, 'src', 'screens', 'home-screen.tsx');
 const barOnly = path.join(__dirname, 'src', 'platform', 'bottom-navigation-bar-only.js');
+const paperTextInput =
+  /[\\/]react-native-paper[\\/](?:lib[\\/]module|src)[\\/]components[\\/]TextInput[\\/]TextInput\.(?:js|tsx)$/;
+const flatLeftOut = path.join(__dirname, 'src', 'platform', 'text-input-flat-left-out.tsx');
 const colorSubset = path.join(__dirname, 'src', 'platform', 'color-subset.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -103,6 +108,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === paperBottomNavigation && context.originModulePath === homeScreen) {
     return { type: 'sourceFile', filePath: barOnly };
+  }
+  if (moduleName === './TextInputFlat' && paperTextInput.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: flatLeftOut };
   }
   if (moduleName === 'color') {
     return { type: 'sourceFile', filePath: colorSubset };
