@@ -5,13 +5,8 @@ import { paletteOf, quorvelTheme } from '@/theme/theme';
 
 import color, { Color } from './color-subset';
 
-/** The package, as the libraries call it (it has no types of its own here). */
-interface PackageColor {
-  alpha(): number;
-  alpha(value: number): PackageColor;
-  [method: string]: (...args: never[]) => unknown;
-}
-const packageColor = jest.requireActual<(input: unknown) => PackageColor>('color');
+// The package, typed as the subset it is compared with (it has no types here).
+const packageColor = jest.requireActual<(input: unknown) => Color>('color');
 
 /** Every method the subset has, which is what the libraries may call. */
 const methods = Object.getOwnPropertyNames(Color.prototype).filter(
@@ -59,7 +54,7 @@ const inputs: unknown[] = [
 ].filter((input, i, all) => typeof input !== 'string' || all.indexOf(input) === i);
 
 /** The libraries' calls (and a few more), each ending in what they read. */
-const calls: [string, (c: Color | PackageColor, make: (input: unknown) => unknown) => unknown][] = [
+const calls: [string, (c: Color, make: (input: unknown) => Color) => unknown][] = [
   ['string()', (c) => c.string()],
   ['string(0)', (c) => c.string(0)],
   ['toString()', (c) => String(c)],
