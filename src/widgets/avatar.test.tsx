@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { splitGraphemes } from '@/platform/graphemes';
 import { Avatar, avatarInitial } from './avatar';
 
 describe('avatarInitial', () => {
@@ -12,9 +13,35 @@ describe('avatarInitial', () => {
     ['👨‍👩‍👧‍👦 Famiglia', '👨‍👩‍👧‍👦'],
     // A flag: two regional indicators.
     ['🇮🇹 Italia', '🇮🇹'],
+    ['ß', 'SS'],
+    ['\r\nx', '\r\n'],
     ['', 'Q'],
   ])('%p gives %p', (name, initial) => {
     expect(avatarInitial(name, 'Q')).toBe(initial);
+  });
+
+  it('gives the first user-perceived character of every name that opens below U+0300', () => {
+    const followers = [
+      '',
+      'a',
+      '\n',
+      '\u00ad',
+      '\u02ff',
+      '\u0300',
+      '\u0903',
+      '\u200d',
+      '\ufe0f',
+      '🙂',
+    ];
+    const wrong: string[] = [];
+    for (let code = 0; code < 0x300; code++) {
+      for (const next of followers) {
+        const name = String.fromCharCode(code) + next;
+        const expected = splitGraphemes(name).next().value!.toUpperCase();
+        if (avatarInitial(name, 'Q') !== expected) wrong.push(JSON.stringify(name));
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('takes the fallback only for an empty name', () => {

@@ -2,11 +2,19 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { splitGraphemes } from '@/platform/graphemes';
 
+// Below U+0300 no character joins the one before it into a user-perceived
+// character (the combining marks begin there), and the only pair that forms
+// one is CR LF: a name that opens with two such characters opens with a
+// character of one code unit. Most names do, and they need no segmenter, whose
+// first use in the browser costs a noticeboard's whole draw some milliseconds.
+const SINGLE_UNIT_START = /^(?:[^\r\u0300-\uffff][\u0000-\u02ff]|[\u0000-\u02ff]$)/;
+
 /**
  * The first user-perceived character of `name`, upper-cased, or `fallback` for
  * an empty name.
  */
 export function avatarInitial(name: string, fallback: string): string {
+  if (SINGLE_UNIT_START.test(name)) return name[0].toUpperCase();
   const first = splitGraphemes(name).next();
   return first.done ? fallback : first.value.toUpperCase();
 }
