@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, field, setUpE2E, shownText, withApp } from './harness';
+import { DEMO, field, setUpE2E, shownText, signIn, withApp } from './harness';
 
 const { portal, browser } = setUpE2E();
 
@@ -287,6 +287,27 @@ test('a stored session opens on the boot screen, never on the login, and goes on
     '/',
     {
       initScript: storedTokens(tokens),
+      prepare: gate.prepare,
+      waitUntil: 'commit',
+    },
+  );
+});
+
+test('a stored session the portal refuses opens on the boot screen and goes on to a working login that says so', async () => {
+  const gate = appScriptGate();
+  await withApp(
+    browser(),
+    async ({ page }) => {
+      await page.getByTestId('boot-screen').waitFor();
+      gate.release();
+      await page.getByText('La sessione è scaduta. Accedi nuovamente.').waitFor();
+      assert.equal(await page.getByTestId('boot-screen').count(), 0);
+      await signIn(page, DEMO.mario);
+      await shownText(page, 'La tua area riservata').waitFor();
+    },
+    '/',
+    {
+      initScript: storedTokens({ access: 'scaduto', refresh: 'scaduto' }),
       prepare: gate.prepare,
       waitUntil: 'commit',
     },

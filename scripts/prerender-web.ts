@@ -10,6 +10,11 @@
 // hydration, which Expo's web entry does when `__EXPO_ROUTER_HYDRATE__` is set)
 // instead of drawing the screen again.
 //
+// With a session stored, the first script also fetches the signed-in part's
+// script and asks the service for the signed-in user, as the app would once its
+// own script has run: the app takes that request over (its client's first call
+// for the user) instead of sending it again, some hundred milliseconds later.
+//
 // Until the app has taken over, a second script of the page keeps a press on
 // the login's buttons (or Enter in its fields) and shows at once what it does,
 // by putting in the login as drawn after that press; the app's first render
@@ -29,6 +34,8 @@ import {
   keptLoginPressesGlobal,
   type KeptLoginPresses,
 } from '@/platform/kept-login-presses-shared';
+import { pageSessionRequestGlobal } from '@/platform/page-session-request-shared';
+import { jsonHeaders, SERVICE_PATH } from '@/services/service-requests';
 import type { FirstScreens, PrerenderedScreens } from './prerender-screens';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -103,8 +110,15 @@ async function drawScreens(host: string): Promise<PrerenderedScreens> {
   }
 }
 
-/** The page's script that puts in the first screen; it runs before the first paint. */
-function chooserScript(keys: readonly string[], signedInPart: string | undefined): string {
+/**
+ * The page's script that puts in the first screen; it runs before the first
+ * paint. `keys` are the session's, the access token's first.
+ */
+function chooserScript(
+  keys: readonly string[],
+  signedInPart: string | undefined,
+  host: string,
+): string {
   return `(function () {
   var stored = false;
   try {
@@ -114,6 +128,7 @@ function chooserScript(keys: readonly string[], signedInPart: string | undefined
     });
   } catch (error) {}
   ${signedInPart === undefined ? '' : preloadScript(signedInPart)}
+  ${sessionRequestScript(keys[0], host)}
   // As react-native-web's Appearance answers the app's first render.
   var dark = window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches;
   var screen = document.getElementById(
@@ -136,6 +151,34 @@ function preloadScript(signedInPart: string): string {
     preload.as = 'script';
     preload.href = ${JSON.stringify(signedInPart)};
     document.head.appendChild(preload);
+  }`;
+}
+
+/**
+ * With a session stored the app's first call to the service is the one for the
+ * signed-in user, with the stored access token: sent from here, its answer is
+ * on its way before the app's script has even been compiled. The page keeps it
+ * for the app's client (src/platform/page-session-request.web.ts), which takes
+ * it over when it would send the very same request; its failure is the app's
+ * to meet, not the page's.
+ */
+function sessionRequestScript(accessTokenKey: string, host: string): string {
+  const url = `https://${host}${SERVICE_PATH}/me`;
+  return `if (stored) {
+    try {
+      var token = sessionStorage.getItem(${JSON.stringify(accessTokenKey)});
+      var headers = ${JSON.stringify(jsonHeaders())};
+      headers.Authorization = 'Bearer ' + token;
+      var stop = new AbortController();
+      var response = fetch(${JSON.stringify(url)}, { headers: headers, signal: stop.signal });
+      response.catch(function () {});
+      window.${pageSessionRequestGlobal} = {
+        url: ${JSON.stringify(url)},
+        token: token,
+        response: response,
+        abort: function () { stop.abort(); },
+      };
+    } catch (error) {}
   }`;
 }
 
@@ -250,6 +293,7 @@ function withFirstScreens(
   page: string,
   screens: PrerenderedScreens,
   signedInPart: string | undefined,
+  host: string,
 ): string {
   for (const marker of [ROOT_ELEMENT, '</head>']) {
     if (page.split(marker).length !== 2) {
@@ -265,7 +309,7 @@ function withFirstScreens(
         ROOT_ELEMENT +
         templatesOf(screens.light, '') +
         templatesOf(screens.dark, DARK_SUFFIX) +
-        `<script>${chooserScript(screens.sessionTokenKeys, signedInPart)}</script>` +
+        `<script>${chooserScript(screens.sessionTokenKeys, signedInPart, host)}</script>` +
         `<script>${pressKeeperScript()}</script>`,
     );
 }
@@ -275,5 +319,5 @@ export async function prerenderWeb(outDir: string, host: string): Promise<void> 
   const pagePath = path.join(outDir, 'index.html');
   const screens = await drawScreens(host);
   const page = fs.readFileSync(pagePath, 'utf8');
-  fs.writeFileSync(pagePath, withFirstScreens(page, screens, signedInPartOf(outDir)));
+  fs.writeFileSync(pagePath, withFirstScreens(page, screens, signedInPartOf(outDir), host));
 }

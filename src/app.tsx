@@ -11,14 +11,17 @@
 // set from an effect: React.lazy would hold back the home screen behind its
 // Suspense fallback for a while after the part arrives.
 //
-// The part brings the query cache of the portal's data, one per root. At the
-// sign-in the home tabs' first reads start in it, before the home screen is
-// drawn; at the sign-out it is emptied, so nothing of one user stays in memory
-// for the next.
+// The part brings the query cache of the portal's data, one per root, kept with
+// what a change of session does to it (SignedInData). At the sign-in the home
+// tabs' first reads start in it, before the home screen is drawn; at the
+// sign-out it is emptied, so nothing of one user stays in memory for the next.
+// `main` makes it and has it listen before the root is drawn, so that a
+// restored session's reads go out as soon as the session and the part are
+// there, not after the first render; a root given none makes its own.
 import { StatusBar } from 'expo-status-bar';
 import type { QueryClient } from '@tanstack/react-query';
 import { setBackgroundColorAsync } from 'expo-system-ui';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -38,11 +41,14 @@ export function QuorvelApp({
   api,
   controller,
   colorScheme,
+  signedInData,
 }: {
   api: ApiClient;
   controller: AppController;
   /** The look, when not the device's: the web page's first screens are drawn in both. */
   colorScheme?: ColorScheme;
+  /** The root's portal data, already listening to `controller`; the root makes its own otherwise. */
+  signedInData?: SignedInData;
 }) {
   const device = useColorScheme();
   const look = colorScheme ?? (device === 'dark' ? 'dark' : 'light');
@@ -53,7 +59,7 @@ export function QuorvelApp({
         <SafeAreaProvider>
           {/* System icons in the contrary of the look's bars: dark over light. */}
           <StatusBar style={look === 'dark' ? 'light' : 'dark'} />
-          <RootSwitch />
+          <RootSwitch signedInData={signedInData} />
         </SafeAreaProvider>
       </PaperProvider>
     </AppScope>
@@ -78,7 +84,7 @@ type SignedInPart = typeof import('./signed-in-app');
 let loading: Promise<SignedInPart> | undefined;
 let loaded: SignedInPart | undefined;
 
-function loadSignedInPart(): Promise<SignedInPart> {
+export function loadSignedInPart(): Promise<SignedInPart> {
   loading ??= import('./signed-in-app')
     .then((part) => (loaded = part))
     .catch((error: unknown) => {
@@ -101,22 +107,21 @@ function useSignedInPart(wanted: boolean): SignedInPart | undefined {
   return part;
 }
 
-function RootSwitch() {
-  const { controller, api } = useAppScope();
-  // The new screen is drawn as a transition, which gives way to other work
-  // while it is drawn: the home screen is heavy, and the tabs' requests
-  // started at sign-in must not wait until it is done to go out.
-  const status = useDeferredValue(useSession().status);
-  const signedIn = useSignedInPart(status === AuthStatus.authenticated);
-  const queries = useRef<QueryClient>(undefined);
-  const queryClientOf = (part: SignedInPart) =>
-    (queries.current ??= part.createPortalQueryClient());
-  useEffect(() => {
+/** The portal data of one root: the query cache, once the part is there, and its changes with the session. */
+export class SignedInData {
+  #queries: QueryClient | undefined;
+
+  queryClientOf(part: SignedInPart): QueryClient {
+    return (this.#queries ??= part.createPortalQueryClient());
+  }
+
+  /** Sends the home tabs' first reads at each sign-in and empties the cache at each sign-out. */
+  listen(controller: AppController, api: ApiClient): () => void {
     let wasSignedIn = false;
     return controller.subscribe(() => {
       const { user } = controller.getSnapshot();
       if (!user) {
-        queries.current?.clear();
+        this.#queries?.clear();
         // Signed out: the next sign-in starts afresh. A link opened before
         // the first sign-in still waits for it.
         if (wasSignedIn) dropAppLinks();
@@ -126,7 +131,7 @@ function RootSwitch() {
       wasSignedIn = true;
       const prefetch = (part: SignedInPart) => {
         if (controller.getSnapshot().user === user) {
-          part.prefetchHome(queryClientOf(part), api, user);
+          part.prefetchHome(this.queryClientOf(part), api, user);
         }
       };
       // The part is at hand once the first screen is up, and the reads go out
@@ -138,7 +143,24 @@ function RootSwitch() {
           // The boot screen stays; the tabs read their data once the part is there.
         });
     });
-  }, [controller, api]);
+  }
+}
+
+function RootSwitch({ signedInData: given }: { signedInData: SignedInData | undefined }) {
+  const { controller, api } = useAppScope();
+  // The new screen is drawn as a transition, which gives way to other work
+  // while it is drawn: the home screen is heavy, and the tabs' requests
+  // started at sign-in must not wait until it is done to go out.
+  const status = useDeferredValue(useSession().status);
+  const signedIn = useSignedInPart(status === AuthStatus.authenticated);
+  const [data] = useState(() => given ?? new SignedInData());
+  // Data given from outside already listens.
+  const ownData = given === undefined;
+  useEffect(
+    () => (ownData ? data.listen(controller, api) : undefined),
+    [ownData, data, controller, api],
+  );
+  const queryClientOf = (part: SignedInPart) => data.queryClientOf(part);
   switch (status) {
     case AuthStatus.booting:
       return <BootScreen key="boot" />;

@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { QuorvelApp } from './app';
+import { loadSignedInPart, QuorvelApp, SignedInData } from './app';
 import { watchAppLinks } from './platform/app-links';
-import { AppController } from './controllers/app-controller';
+import { drawOverFirstScreen, takePageSessionRequest } from './platform/page-session-request';
+import { AppController, AuthStatus } from './controllers/app-controller';
 import { draftFile } from './platform/draft-file';
 import { ApiClient } from './services/api-client';
 import { DraftStore } from './services/draft-store';
@@ -10,12 +11,52 @@ import { DraftStore } from './services/draft-store';
 export function main(): void {
   // A link that opens the app before anyone has signed in waits for the sign-in.
   watchAppLinks();
-  const api = new ApiClient();
+  // In the browser, the page has already asked for the signed-in user when it
+  // found a session stored.
+  const pageRequest = takePageSessionRequest();
+  const api = new ApiClient({ pageRequest });
   const controller = new AppController(api, new DraftStore(draftFile));
-  registerRootComponent(function Root() {
-    return <QuorvelApp api={api} controller={controller} />;
-  });
+  // Listening before the restore starts: its sign-in sends the tabs' reads
+  // without waiting for the first render.
+  const signedInData = new SignedInData();
+  signedInData.listen(controller, api);
   // Not awaited: the first frame shows the boot screen while the session is
   // restored.
   void controller.bootstrap();
+  const drawRoot = () =>
+    registerRootComponent(function Root() {
+      return <QuorvelApp api={api} controller={controller} signedInData={signedInData} />;
+    });
+  if (pageRequest === undefined) drawRoot();
+  // A session is being restored under the page's boot screen, which stays as
+  // it is until the home screen can be drawn: the root takes the page over once
+  // the signed-in part has run and the restore has ended (at once if it ends
+  // signed out), so that neither the part nor the first render holds back the
+  // tabs' reads, which go out as soon as both the user and the part are there.
+  else
+    void whenRestoreSettles(controller).then(() => {
+      // The page's boot screen is what the root's first render draws, unless
+      // the restore ended signed out: the login is then drawn in its place.
+      if (controller.status === AuthStatus.unauthenticated) drawOverFirstScreen();
+      drawRoot();
+    });
+}
+
+function whenRestoreSettles(controller: AppController): Promise<void> {
+  return new Promise((resolve) => {
+    let partSettled = false;
+    const check = () => {
+      const { status } = controller;
+      if (status === AuthStatus.unauthenticated || (partSettled && status !== AuthStatus.booting)) {
+        stop();
+        resolve();
+      }
+    };
+    const stop = controller.subscribe(check);
+    const settled = () => {
+      partSettled = true;
+      check();
+    };
+    loadSignedInPart().then(settled, settled);
+  });
 }

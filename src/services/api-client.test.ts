@@ -6,6 +6,7 @@ import { unreadableAnswerText } from '@/models/json';
 import { QuorvelFile } from '@/models/models';
 import type { MultipartUpload, TransferControl } from '@/platform/device-files-shared';
 import { MemorySecureStore } from '@/platform/memory-secure-store';
+import type { PageSessionRequest } from '@/platform/page-session-request';
 import { deferred } from '@/testing/held-calls';
 import { ManualTimers } from '@/testing/manual-timers';
 import { NodeDeviceFiles, pickedFileAt } from '@/testing/node-device-files';
@@ -17,6 +18,7 @@ import {
   type Route,
 } from '@/testing/recording-server';
 import { ApiClient, ApiException, endedWithSession, NoAnswerError } from './api-client';
+import { jsonHeaders } from './service-requests';
 
 const BASE = '/api/index.php/v1/quorvel';
 const ACCESS = 'quorvel_access_token';
@@ -44,6 +46,7 @@ function makeClient(
     storage = new MemorySecureStore(tokens),
     timers = new ManualTimers(),
     files = new NodeDeviceFiles(directory, { origin }),
+    pageRequest = undefined as PageSessionRequest | undefined,
   } = {},
 ) {
   const addresses: string[] = [];
@@ -53,6 +56,7 @@ function makeClient(
     storage,
     files,
     timers,
+    pageRequest,
     fetch: (input, init) => {
       addresses.push(String(input));
       return nodeFetch(input, init);
@@ -863,6 +867,143 @@ describe('a call that overlaps a sign-out or a sign-in', () => {
       .catch((error: unknown) => error);
     expect(failure).toMatchObject(noSession);
     expect(endedWithSession(failure)).toBe(false);
+  });
+});
+
+describe("the page's request for the user", () => {
+  const ME = `https://portal.example:8443${BASE}/me`;
+
+  /** What the web page sends with the stored access token `token`, kept as it keeps it. */
+  function pageRequest(token: string, url = ME): PageSessionRequest & { aborted: () => boolean } {
+    const stop = new AbortController();
+    const response = createNodeFetch({ origin })(url, {
+      headers: jsonHeaders(token),
+      signal: stop.signal,
+    });
+    response.catch(() => {});
+    return { url, token, response, abort: () => stop.abort(), aborted: () => stop.signal.aborted };
+  }
+
+  // Anna's a1 is refused once the test says so; Bruno signs in with b1.
+  function mePortal(anna: () => Reply | Promise<Reply>) {
+    return (request: RecordedRequest): Reply | Promise<Reply> => {
+      const path = request.target.replace(BASE, '');
+      if (path === '/auth/login') return session('b1', 'rb1');
+      if (path === '/auth/logout') return { status: 204 };
+      if (path === '/auth/refresh') return session('a2', 'r2');
+      const token = header(request, 'Authorization');
+      if (token === 'Bearer a1') return anna();
+      if (token === 'Bearer a2') return { body: document({ name: 'Anna' }) };
+      if (token === 'Bearer b1') return { body: document({ name: 'Bruno' }) };
+      return { status: 401, body: 'Forbidden' };
+    };
+  }
+
+  test('the first call for the user takes it over and sends nothing of its own', async () => {
+    server.route = mePortal(() => ({ body: document({ name: 'Anna' }) }));
+    const request = pageRequest('a1');
+    await server.received(1);
+    const { client, addresses } = makeClient(undefined, { pageRequest: request });
+    expect((await client.me()).name).toBe('Anna');
+    expect(addresses).toEqual([]);
+    // The next call is the client's own.
+    expect((await client.me()).name).toBe('Anna');
+    expect(server.requests.map(summary)).toEqual(['GET /me Bearer a1', 'GET /me Bearer a1']);
+  });
+
+  test('its 401 leads to one refresh and one repeat with the new token, as for any call', async () => {
+    server.route = mePortal(() => ({ status: 401, body: 'Forbidden' }));
+    const { client, storage } = makeClient(undefined, { pageRequest: pageRequest('a1') });
+    expect((await client.me()).name).toBe('Anna');
+    expect(server.requests.map(summary)).toEqual([
+      'GET /me Bearer a1',
+      'POST /auth/refresh -',
+      'GET /me Bearer a2',
+    ]);
+    expect(Object.fromEntries(storage.entries)).toEqual({ [ACCESS]: 'a2', [REFRESH]: 'r2' });
+  });
+
+  test.each([
+    ['another access token than the stored one', () => pageRequest('a0')],
+    ['another address', () => pageRequest('a1', `https://portal.example:8443/altro${BASE}/me`)],
+  ])('one sent with %s is stopped, and the call sends its own', async (_, made) => {
+    const held = heldAnswer();
+    server.route = (request) =>
+      request.target === `${BASE}/me` && header(request, 'Authorization') === 'Bearer a1'
+        ? { body: document({ name: 'Anna' }) }
+        : held.reply;
+    const request = made();
+    await server.received(1);
+    const { client } = makeClient(undefined, { pageRequest: request });
+    expect((await client.me()).name).toBe('Anna');
+    expect(request.aborted()).toBe(true);
+    await server.wasCutOff(1);
+    expect(server.requests.map(summary).at(-1)).toBe('GET /me Bearer a1');
+  });
+
+  const changes: [string, (c: ApiClient) => Promise<unknown>, string[]][] = [
+    ['a sign-out', (c) => c.logout(), ['POST /auth/logout Bearer a1']],
+    [
+      'a sign-out and a sign-in',
+      async (c) => {
+        await c.logout();
+        await c.login('bruno', 'pw');
+      },
+      ['POST /auth/logout Bearer a1', 'POST /auth/login -'],
+    ],
+    ['a sign-in', (c) => c.login('bruno', 'pw'), ['POST /auth/login -']],
+  ];
+
+  test.each(changes)(
+    'across %s, the call waiting for its answer has no session and it is stopped',
+    async (_, change, changeRequests) => {
+      const held = heldAnswer();
+      server.route = mePortal(() => held.reply);
+      const request = pageRequest('a1');
+      await server.received(1);
+      const { client, addresses } = makeClient(undefined, { pageRequest: request });
+      const call = client.me().catch((error: unknown) => error);
+      await change(client);
+      held.release({ status: 401, body: 'Forbidden' });
+      const failure = await call;
+      expect(failure).toMatchObject(noSession);
+      expect(endedWithSession(failure)).toBe(true);
+      expect(request.aborted()).toBe(true);
+      await server.wasCutOff(1);
+      // Neither repeated nor refreshed: only the change itself went out.
+      expect(server.requests.map(summary)).toEqual(['GET /me Bearer a1', ...changeRequests]);
+      expect(addresses.filter((address) => address.endsWith('/me'))).toEqual([]);
+    },
+  );
+
+  test.each(changes.slice(1))(
+    'after %s it is stopped, and the next call for the user is the new session own',
+    async (_, change) => {
+      const held = heldAnswer();
+      server.route = mePortal(() => held.reply);
+      const request = pageRequest('a1');
+      await server.received(1);
+      const { client } = makeClient(undefined, { pageRequest: request });
+      await change(client);
+      expect(request.aborted()).toBe(true);
+      expect((await client.me()).name).toBe('Bruno');
+      expect(server.requests.map(summary).at(-1)).toBe('GET /me Bearer b1');
+      held.release({ body: document({ name: 'Anna' }) });
+    },
+  );
+
+  test('an answer that never comes fails as any call does, and stops it', async () => {
+    const timers = new ManualTimers();
+    server.route = mePortal(() => new Promise<Reply>(() => {}));
+    const request = pageRequest('a1');
+    await server.received(1);
+    const { client } = makeClient(undefined, { pageRequest: request, timers });
+    const call = client.me().catch((error: unknown) => error);
+    while (timers.pending === 0) await new Promise((resolve) => setImmediate(resolve));
+    timers.advance(30_000);
+    expect(await call).toBeInstanceOf(NoAnswerError);
+    expect(request.aborted()).toBe(true);
+    await server.wasCutOff(1);
   });
 });
 

@@ -13,6 +13,12 @@
 //   refresh and transfer it started is aborted, is never sent again (not with the
 //   next user's token, not after a refresh) and saves nothing, and its caller gets
 //   "Sessione non disponibile.".
+// On the web the page itself may have asked for the signed-in user already, as
+// soon as it found a session stored (scripts/prerender-web.ts): the first call for
+// the user takes that request over, as if it had sent it, when it is exactly the
+// one the call would send (the same address, the stored access token, the session
+// the client began with). Otherwise, and at the first sign-in or sign-out, it is
+// stopped and forgotten.
 // Nothing here is logged.
 import { portalHost } from '@/config';
 import { decodeJson, valueAt } from '@/models/json';
@@ -37,6 +43,7 @@ import {
   type TransferControl,
 } from '@/platform/device-files-shared';
 import { installMarker, type InstallMarker } from '@/platform/install-marker';
+import type { PageSessionRequest } from '@/platform/page-session-request';
 import { secureStore } from '@/platform/secure-store';
 import type { SecureStorage } from '@/platform/secure-storage';
 import { unreachableText } from '@/utils/unreachable-text';
@@ -46,6 +53,7 @@ import { TokenStore } from './token-store';
 import { watchTransfer } from './transfer-watch';
 import { localFileName } from './local-file-name';
 import { encodePath, encodeSegment, formQuery } from './uri-encoding';
+import { JSON_API, jsonHeaders, SERVICE_PATH } from './service-requests';
 
 export type { SecureStorage } from '@/platform/secure-storage';
 export type { DeviceFiles, HttpResponse, MultipartUpload } from '@/platform/device-files';
@@ -94,6 +102,8 @@ export interface ApiClientOptions {
   files?: DeviceFiles;
   /** The timers of the answers' time limit and of the transfers' watch. */
   timers?: Timers;
+  /** The request for the signed-in user that the web page sent before the client existed. */
+  pageRequest?: PageSessionRequest;
 }
 
 const NO_SESSION = new ApiException('Sessione non disponibile.', 401);
@@ -103,7 +113,6 @@ const NO_TOKENS_MESSAGE = 'Il servizio ha risposto senza i token della sessione.
 const DEVICE_NAME = 'Quorvel Mobile';
 // How long a JSON call waits for its whole answer.
 const ANSWER_TIME_LIMIT_MS = 30_000;
-const JSON_API = 'application/vnd.api+json';
 
 // Two answers of the service whose words are not the app's: replaced only when the
 // whole text matches exactly.
@@ -203,6 +212,8 @@ export class ApiClient {
   /** Aborted when the current session ends; each session has its own. */
   #session = new AbortController();
   #refreshing: { session: AbortSignal; result: Promise<SessionData> } | undefined;
+  /** The page's request for the user, until a call takes it over or the first session ends. */
+  #pageRequest: PageSessionRequest | undefined;
 
   constructor(options: ApiClientOptions = {}) {
     this.tokenStore =
@@ -213,8 +224,9 @@ export class ApiClient {
     this.fileSystem = options.files ?? deviceFiles;
     this.timers = options.timers ?? systemTimers;
     this.origin = `https://${options.host ?? portalHost}`;
-    this.basePath = '/api/index.php/v1/quorvel';
+    this.basePath = SERVICE_PATH;
     this.baseUri = this.origin + this.basePath;
+    this.#pageRequest = options.pageRequest;
   }
 
   // Every session is stored as a pair. A lone token is what a sign-out whose
@@ -252,8 +264,10 @@ export class ApiClient {
   }
 
   async me(): Promise<QuorvelUser> {
-    const response = await this.authorized((token, session) =>
-      this.send(session, 'GET', this.uri('/me'), this.jsonHeaders(token)),
+    const response = await this.authorized(
+      (token, session) =>
+        this.pageAnswer(this.uri('/me'), token, session) ??
+        this.send(session, 'GET', this.uri('/me'), this.jsonHeaders(token)),
     );
     return QuorvelUser.fromJson(this.attributes(response));
   }
@@ -427,12 +441,35 @@ export class ApiClient {
   }
 
   private jsonHeaders(token?: string): Record<string, string> {
-    const headers: Record<string, string> = {
-      Accept: JSON_API,
-      'Content-Type': 'application/json; charset=utf-8',
-    };
-    if (isPresent(token)) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return jsonHeaders(token);
+  }
+
+  // The answer of the page's request when it is the very one that this attempt
+  // would send now; either way the page's request is no longer kept, and one
+  // that is not taken over is stopped. Taken over, it is limited in time and ended
+  // with its session as a request of the client's own.
+  private pageAnswer(
+    address: string,
+    token: string,
+    session: AbortSignal,
+  ): Promise<HttpResponse> | undefined {
+    const request = this.#pageRequest;
+    if (request === undefined) return undefined;
+    this.#pageRequest = undefined;
+    if (request.url !== address || request.token !== token || session !== this.#session.signal) {
+      request.abort();
+      return undefined;
+    }
+    return withTimeLimit(
+      ANSWER_TIME_LIMIT_MS,
+      this.timers,
+      () => new NoAnswerError(),
+      async ({ signal }) => {
+        signal.addEventListener('abort', () => request.abort());
+        return readFetchResponse(await request.response);
+      },
+      sessionEnding(session),
+    );
   }
 
   // `refreshFirst` false: without a stored access token the call fails at once.
@@ -549,6 +586,8 @@ export class ApiClient {
   private endSession(): void {
     this.#session.abort();
     this.#session = new AbortController();
+    this.#pageRequest?.abort();
+    this.#pageRequest = undefined;
   }
 
   private ensureSuccess(response: HttpResponse): void {
