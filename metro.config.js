@@ -19,6 +19,9 @@
 //   every export of react-native-web in the bundle;
 // - on the phones, the glyphs take react-native-svg's Svg and Path from their
 //   own modules (src/platform/svg-path-elements.js), not from its index;
+// - react-native-svg reads transforms without its two parsers of transforms
+//   written as text, which the glyphs never have
+//   (src/platform/svg-transform-parse-left-out.js);
 // - the HTML renderer parses with the HTML parser the linker uses, parse5 on
 //   the phones and the browser's own on the web (src/platform/html-parser.ts),
 //   instead of htmlparser2 and the entity tables it brings (about 28 KiB gzip
@@ -68,6 +71,10 @@ const domSerializer = /[\\/]node_modules[\\/]dom-serializer[\\/]/;
 const htmlRendererPackage = /^@native-html\/(render|transient-render-engine|css-processor)$/;
 const vectorGlyph = path.join(__dirname, 'src', 'platform', 'vector-glyph.tsx');
 const svgPathElements = path.join(__dirname, 'src', 'platform', 'svg-path-elements.js');
+const svgExtractTransform =
+  /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/;
+const svgTransformParsers = new Set(['./transform', './transformToRn']);
+const svgParseLeftOut = path.join(__dirname, 'src', 'platform', 'svg-transform-parse-left-out.js');
 const htmlRendererParse =
   /[\\/]@native-html[\\/]transient-render-engine[\\/]src[\\/]dom[\\/]parseDocument\.ts$/;
 const htmlParser = path.join(__dirname, 'src', 'platform', 'html-parser');
@@ -102,6 +109,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-svg' && context.originModulePath === vectorGlyph) {
     return { type: 'sourceFile', filePath: svgPathElements };
+  }
+  if (svgTransformParsers.has(moduleName) && svgExtractTransform.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: svgParseLeftOut };
   }
   if (moduleName === 'htmlparser2' && htmlRendererParse.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: `${htmlParser}${platform === 'web' ? '.web' : ''}.ts` };
