@@ -21,7 +21,9 @@
 //   own modules (src/platform/svg-path-elements.js), not from its index;
 // - react-native-svg reads transforms without its two parsers of transforms
 //   written as text, which the glyphs never have
-//   (src/platform/svg-transform-parse-left-out.js);
+//   (src/platform/svg-transform-parse-left-out.js), and its shapes go without
+//   its touchable mixin, as the glyphs are never pressed
+//   (src/platform/svg-touchable-left-out.js);
 // - the HTML renderer parses with the HTML parser the linker uses, parse5 on
 //   the phones and the browser's own on the web (src/platform/html-parser.ts),
 //   instead of htmlparser2 and the entity tables it brings (about 28 KiB gzip
@@ -75,6 +77,8 @@ const svgExtractTransform =
   /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/;
 const svgTransformParsers = new Set(['./transform', './transformToRn']);
 const svgParseLeftOut = path.join(__dirname, 'src', 'platform', 'svg-transform-parse-left-out.js');
+const svgShape = /[\\/]react-native-svg[\\/]src[\\/]elements[\\/]Shape\.tsx$/;
+const svgTouchableLeftOut = path.join(__dirname, 'src', 'platform', 'svg-touchable-left-out.js');
 const htmlRendererParse =
   /[\\/]@native-html[\\/]transient-render-engine[\\/]src[\\/]dom[\\/]parseDocument\.ts$/;
 const htmlParser = path.join(__dirname, 'src', 'platform', 'html-parser');
@@ -112,6 +116,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (svgTransformParsers.has(moduleName) && svgExtractTransform.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: svgParseLeftOut };
+  }
+  if (moduleName === '../lib/SvgTouchableMixin' && svgShape.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: svgTouchableLeftOut };
   }
   if (moduleName === 'htmlparser2' && htmlRendererParse.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: `${htmlParser}${platform === 'web' ? '.web' : ''}.ts` };
