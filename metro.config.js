@@ -8,7 +8,9 @@
 // - react-native-web's Animated.FlatList and Animated.SectionList, which
 //   nothing in the app draws, are left out: Animated is part of the first
 //   screen, and they would bring the list modules with it
-//   (src/platform/animated-list-left-out.web.tsx);
+//   (src/platform/animated-list-left-out.web.tsx); on the phones,
+//   Animated.SectionList is left out too, with the section list modules
+//   (src/platform/animated-list-left-out.tsx);
 // - on every platform, ramda is taken from its ES modules, by function: the
 //   HTML renderer imports a few functions from the package's CommonJS index,
 //   which holds all of them and cannot be tree-shaken, and others from their
@@ -66,6 +68,9 @@ const animatedLists = new Set([
   './components/AnimatedFlatList',
   './components/AnimatedSectionList',
 ]);
+const nativeAnimatedExports =
+  /[\\/]react-native[\\/]Libraries[\\/]Animated[\\/]AnimatedExports\.js$/;
+const nativeListLeftOut = path.join(__dirname, 'src', 'platform', 'animated-list-left-out.tsx');
 const listLeftOut = path.join(__dirname, 'src', 'platform', 'animated-list-left-out.web.tsx');
 const ramdaFunction = /^ramda(?:\/src\/([A-Za-z_]+)(?:\.js)?)?$/;
 const ramdaModules = path.join(__dirname, 'node_modules', 'ramda', 'es');
@@ -141,6 +146,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     animatedModule.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: listLeftOut };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === './components/AnimatedSectionList' &&
+    nativeAnimatedExports.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: nativeListLeftOut };
   }
   return resolve(context, moduleName, platform);
 };

@@ -8,7 +8,9 @@
 // getter does (so a module still runs only when its export is first read).
 // The names and their modules are read from the index itself; a name whose
 // getter does more than that (a deprecation warning) stays an import from the
-// index, as does any import read otherwise.
+// index, as does any import read otherwise. React Native's lists package has
+// an index of the same kind, read by its default import: that import becomes
+// an object of getters in the same way.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -22,7 +24,7 @@ const flowParser = require(
  * `return require('./path').name;` as [module, name], `return require('./path');`
  * as [module, undefined], anything else as undefined.
  */
-function requiredExport(body) {
+function requiredExport(body, packageName = 'react-native') {
   if (body.length !== 1 || body[0].type !== 'ReturnStatement') return undefined;
   let call = body[0].argument;
   let name;
@@ -38,7 +40,7 @@ function requiredExport(body) {
     call.arguments[0].type === 'StringLiteral' &&
     call.arguments[0].value.startsWith('./');
   if (!plainRequire) return undefined;
-  return [`react-native/${call.arguments[0].value.slice(2)}`, name];
+  return [`${packageName}/${call.arguments[0].value.slice(2)}`, name];
 }
 
 /** Each export of React Native's index whose getter only requires it: name -> [module, name]. */
@@ -70,14 +72,52 @@ function indexExports(indexSource) {
 // React Native's code generator reads calls of these by their own names.
 const codegenCalls = new Set(['codegenNativeComponent', 'codegenNativeCommands']);
 
+const listsPackage = '@react-native/virtualized-lists';
+
+/**
+ * Each export of the lists package's default export (an object of getters and
+ * of names it imports from its own modules): name -> [module, name].
+ */
+function listsExports(indexSource) {
+  const { program } = flowParser.parse(indexSource, { babel: true, sourceType: 'module' });
+  const imported = new Map();
+  for (const statement of program.body) {
+    if (statement.type !== 'ImportDeclaration' || statement.importKind !== 'value') continue;
+    if (!statement.source.value.startsWith('./')) continue;
+    for (const specifier of statement.specifiers) {
+      if (specifier.type !== 'ImportSpecifier') continue;
+      const module = `${listsPackage}/${statement.source.value.slice(2)}`;
+      imported.set(specifier.local.name, [module, specifier.imported.name]);
+    }
+  }
+  const exports = new Map();
+  const object = program.body.find(
+    (statement) => statement.type === 'ExportDefaultDeclaration',
+  )?.declaration;
+  for (const member of object?.type === 'ObjectExpression' ? object.properties : []) {
+    if (member.computed || member.key.type !== 'Identifier') continue;
+    const found =
+      member.type === 'ObjectMethod' && member.kind === 'get'
+        ? requiredExport(member.body.body, listsPackage)
+        : member.type === 'ObjectProperty' && member.value.type === 'Identifier'
+          ? imported.get(member.value.name)
+          : undefined;
+    if (found !== undefined) exports.set(member.key.name, found);
+  }
+  return exports;
+}
+
 function reactNativeByModule({ types: t }) {
   const exports = indexExports(fs.readFileSync(path.join(reactNativeRoot, 'index.js'), 'utf8'));
+  const lists = listsExports(
+    fs.readFileSync(require.resolve(listsPackage, { paths: [reactNativeRoot] }), 'utf8'),
+  );
 
   /** `{ get Name() { return require('module').name; }, ... }` for the names given. */
-  const gettersOf = (names) =>
+  const gettersOf = (names, from = exports) =>
     t.objectExpression(
       names.map((name) => {
-        const [module, exported] = exports.get(name);
+        const [module, exported] = from.get(name);
         const required = t.callExpression(t.identifier('require'), [t.stringLiteral(module)]);
         const value =
           exported === undefined ? required : t.memberExpression(required, t.identifier(exported));
@@ -119,10 +159,47 @@ function reactNativeByModule({ types: t }) {
     reference.replaceWith(t.memberExpression(t.identifier(object), t.identifier(name)));
   };
 
+  // import VirtualizedLists from '@react-native/virtualized-lists', read only
+  // as VirtualizedLists.Name (or named in a type): the same name, now an object
+  // of getters of the names read.
+  const listsByName = (importPath) => {
+    const { node } = importPath;
+    const specifier = node.specifiers.find((each) => t.isImportDefaultSpecifier(each));
+    const binding = specifier && importPath.scope.getBinding(specifier.local.name);
+    if (binding === undefined) return;
+    const names = new Set();
+    for (const reference of binding.referencePaths) {
+      if (reference.findParent((ancestor) => ancestor.isFlow() || ancestor.isTSType())) continue;
+      const read = reference.parentPath;
+      const byName =
+        read.isMemberExpression({ computed: false }) &&
+        read.node.object === reference.node &&
+        t.isIdentifier(read.node.property) &&
+        lists.has(read.node.property.name);
+      if (!byName) return;
+      names.add(read.node.property.name);
+    }
+    // At the top of the module, as the import it replaces is hoisted.
+    importPath.parentPath.unshiftContainer(
+      'body',
+      t.variableDeclaration('var', [
+        t.variableDeclarator(t.identifier(specifier.local.name), gettersOf([...names], lists)),
+      ]),
+    );
+    const left = node.specifiers.filter((each) => each !== specifier);
+    if (left.length === 0) importPath.remove();
+    else node.specifiers = left;
+    importPath.scope.crawl();
+  };
+
   return {
     visitor: {
       ImportDeclaration(importPath) {
         const { node } = importPath;
+        if (node.source.value === listsPackage && node.importKind !== 'type') {
+          listsByName(importPath);
+          return;
+        }
         if (node.source.value !== 'react-native' || node.importKind === 'type') return;
         const read = [];
         const direct = [];
@@ -208,3 +285,4 @@ function reactNativeByModule({ types: t }) {
 
 module.exports = reactNativeByModule;
 module.exports.indexExports = indexExports;
+module.exports.listsExports = listsExports;

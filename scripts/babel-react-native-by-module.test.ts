@@ -59,6 +59,19 @@ describe('React Native by module', () => {
     expect(differing.map(([name]) => name)).toEqual([]);
   });
 
+  test("reads the lists package's index, and every export it reads is what the index gives", () => {
+    const lists: Map<string, [string, string]> = plugin.listsExports(
+      fs.readFileSync(require.resolve('@react-native/virtualized-lists'), 'utf8'),
+    );
+    expect([...lists.keys()].sort()).toEqual(
+      expect.arrayContaining(['VirtualizedList', 'keyExtractor', 'VirtualizedSectionList']),
+    );
+    const index = require('@react-native/virtualized-lists').default;
+    for (const [name, [module, exported]] of lists) {
+      expect([name, require(module)[exported]]).toEqual([name, index[name]]);
+    }
+  });
+
   test('leaves out the exports whose getter does more than require their module', () => {
     // The deprecated ones warn first.
     expect(exports.has('SafeAreaView')).toBe(false);
@@ -79,6 +92,12 @@ describe('React Native by module', () => {
        module.exports = { View: _reactNative.View, os: _reactNative.Platform.OS };`,
     ],
     [
+      "the lists package's default import, read by name",
+      `import VirtualizedLists from '@react-native/virtualized-lists';
+       const VirtualizedList = VirtualizedLists.VirtualizedList;
+       module.exports = { VirtualizedList, key: VirtualizedLists.keyExtractor };`,
+    ],
+    [
       'an import read as a type too, from its own module',
       `import { Text, Platform } from 'react-native';
        type Props = React.ComponentProps<typeof Text>;
@@ -92,10 +111,13 @@ describe('React Native by module', () => {
       configFile: false,
       presets: ['babel-preset-expo'],
     })!.code!;
-    expect(built).not.toMatch(/['"]react-native['"]/);
+    expect(built).not.toMatch(/['"](react-native|@react-native\/virtualized-lists)['"]/);
     const values = run(built);
     const reactNative = require('react-native');
+    const lists = require('@react-native/virtualized-lists').default;
     for (const [key, value] of Object.entries(values)) {
+      if (key === 'VirtualizedList') expect(value).toBe(lists.VirtualizedList);
+      if (key === 'key') expect(value).toBe(lists.keyExtractor);
       if (key === 'View' || key === 'Text') expect(value).toBe(reactNative[key]);
       if (key === 'os') expect(value).toBe(reactNative.Platform.OS);
       if (key === 'tag') expect(value).toBe(reactNative.View);
