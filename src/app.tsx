@@ -97,7 +97,9 @@ export function loadSignedInPart(): Promise<SignedInPart> {
 
 /** The signed-in part once loaded; `wanted` asks again after a failed load. */
 function useSignedInPart(wanted: boolean): SignedInPart | undefined {
-  const [part, setPart] = useState<SignedInPart>();
+  // A root drawn once the part has run (a session restored in the browser)
+  // starts with it, and draws the home screen at once.
+  const [part, setPart] = useState<SignedInPart | undefined>(loaded);
   useEffect(() => {
     if (part) return;
     loadSignedInPart().then(setPart, () => {

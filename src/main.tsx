@@ -29,15 +29,15 @@ export function main(): void {
     });
   if (pageRequest === undefined) drawRoot();
   // A session is being restored under the page's boot screen, which stays as
-  // it is until the home screen can be drawn: the root takes the page over once
-  // the signed-in part has run and the restore has ended (at once if it ends
-  // signed out), so that neither the part nor the first render holds back the
-  // tabs' reads, which go out as soon as both the user and the part are there.
+  // it is until the home screen can be drawn: the root is drawn once the
+  // signed-in part has run and the restore has ended (at once if it ends signed
+  // out), so that neither the part nor the first render holds back the tabs'
+  // reads, which go out as soon as both the user and the part are there. Its
+  // first screen is then the home screen (or the login), drawn in place of the
+  // page's boot screen rather than taking it over.
   else
     void whenRestoreSettles(controller).then(() => {
-      // The page's boot screen is what the root's first render draws, unless
-      // the restore ended signed out: the login is then drawn in its place.
-      if (controller.status === AuthStatus.unauthenticated) drawOverFirstScreen();
+      drawOverFirstScreen();
       drawRoot();
     });
 }

@@ -32,8 +32,8 @@ const HYDRATE_FLAG = '__EXPO_ROUTER_HYDRATE__';
 
 /**
  * Has the root draw its first screen afresh in place of the page's, instead of
- * taking the page's markup over: for a first render that will not be the
- * page's boot screen (a restore that ended signed out opens on the login).
+ * taking the page's markup over: for a root drawn after a restore, whose first
+ * screen is the home screen or the login rather than the page's boot screen.
  */
 export function drawOverFirstScreen(): void {
   (globalThis as Record<string, unknown>)[HYDRATE_FLAG] = false;
