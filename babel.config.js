@@ -108,6 +108,7 @@ function namespaceByName({ types: t }) {
 }
 
 const reactNativeByModule = require('./scripts/babel-react-native-by-module');
+const queryByModule = require('./scripts/babel-query-by-module');
 
 module.exports = function (api) {
   // Metro says whether it builds for development; Jest says nothing, so its
@@ -121,6 +122,8 @@ module.exports = function (api) {
       // Paper's index pulls in every component it has; this rewrites each
       // import from it to the one file that holds what is imported.
       ...(production ? ['react-native-paper/babel', ramdaByFunction, namespaceByName] : []),
+      // TanStack Query's indexes re-export every module (scripts/babel-query-by-module.js).
+      ...(production ? [queryByModule] : []),
       // React Native's index requires every module it has (scripts/babel-react-native-by-module.js).
       ...(production && phone ? [reactNativeByModule] : []),
       // Jest runs CommonJS and has no import(): there it becomes a require.

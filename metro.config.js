@@ -39,8 +39,13 @@
 // - on the phones, imports from React Native's index become requires of the
 //   modules that hold what is imported (scripts/babel-react-native-by-module.js,
 //   a Babel plugin of production builds), so the modules nobody imports are
-//   left out; Metro's cache is keyed by that plugin's source too, so a change
-//   to it is not hidden behind modules transformed before;
+//   left out;
+// - on every platform, imports from TanStack Query's indexes become imports of
+//   the modules that define what is imported (scripts/babel-query-by-module.js,
+//   another Babel plugin of production builds), and those modules, which the
+//   packages' exports do not list, are resolved here. Metro's cache is keyed by
+//   both plugins' sources too, so a change to one is not hidden behind modules
+//   transformed before;
 // - Paper's TextInput draws without its flat look, which no field of the app
 //   has (src/platform/text-input-flat-left-out.tsx);
 // - Paper and React Navigation get, in place of the `color` package, the part
@@ -54,10 +59,11 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = require('node:crypto')
-  .createHash('sha256')
-  .update(fs.readFileSync(path.join(__dirname, 'scripts', 'babel-react-native-by-module.js')))
-  .digest('hex');
+const cacheKey = require('node:crypto').createHash('sha256');
+for (const plugin of ['babel-react-native-by-module.js', 'babel-query-by-module.js']) {
+  cacheKey.update(fs.readFileSync(path.join(__dirname, 'scripts', plugin)));
+}
+config.cacheVersion = cacheKey.digest('hex');
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
 });
@@ -94,6 +100,7 @@ const barOnly = path.join(__dirname, 'src', 'platform', 'bottom-navigation-bar-o
 const paperTextInput =
   /[\\/]react-native-paper[\\/](?:lib[\\/]module|src)[\\/]components[\\/]TextInput[\\/]TextInput\.(?:js|tsx)$/;
 const flatLeftOut = path.join(__dirname, 'src', 'platform', 'text-input-flat-left-out.tsx');
+const queryModule = /^@tanstack\/(?:react-query|query-core)\/build\/modern\/[\w.-]+\.js$/;
 const colorSubset = path.join(__dirname, 'src', 'platform', 'color-subset.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -133,6 +140,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './TextInputFlat' && paperTextInput.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: flatLeftOut };
+  }
+  // React Native's index requires a few modules that its exports do not list
+  // (scripts/babel-react-native-by-module.js names them as the index does).
+  if (moduleName.startsWith('react-native/src/private/')) {
+    return resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
+  }
+  if (queryModule.test(moduleName)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
   }
   if (moduleName === 'color') {
     return { type: 'sourceFile', filePath: colorSubset };
