@@ -108,7 +108,7 @@ function namespaceByName({ types: t }) {
 }
 
 const reactNativeByModule = require('./scripts/babel-react-native-by-module');
-const queryByModule = require('./scripts/babel-query-by-module');
+const indexByModule = require('./scripts/babel-index-by-module');
 
 module.exports = function (api) {
   // Metro says whether it builds for development; Jest says nothing, so its
@@ -122,8 +122,23 @@ module.exports = function (api) {
       // Paper's index pulls in every component it has; this rewrites each
       // import from it to the one file that holds what is imported.
       ...(production ? ['react-native-paper/babel', ramdaByFunction, namespaceByName] : []),
-      // TanStack Query's indexes re-export every module (scripts/babel-query-by-module.js).
-      ...(production ? [queryByModule] : []),
+      // A few packages' indexes re-export every module (scripts/babel-index-by-module.js).
+      // On the web, React Navigation's modules taken one by one compress worse
+      // than through their indexes: there only TanStack Query's are rewritten.
+      ...(production
+        ? [
+            [
+              indexByModule,
+              phone
+                ? {}
+                : {
+                    packages: indexByModule.packages.filter((name) =>
+                      name.startsWith('@tanstack/'),
+                    ),
+                  },
+            ],
+          ]
+        : []),
       // React Native's index requires every module it has (scripts/babel-react-native-by-module.js).
       ...(production && phone ? [reactNativeByModule] : []),
       // Jest runs CommonJS and has no import(): there it becomes a require.

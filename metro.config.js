@@ -40,9 +40,10 @@
 //   modules that hold what is imported (scripts/babel-react-native-by-module.js,
 //   a Babel plugin of production builds), so the modules nobody imports are
 //   left out;
-// - on every platform, imports from TanStack Query's indexes become imports of
-//   the modules that define what is imported (scripts/babel-query-by-module.js,
-//   another Babel plugin of production builds), and those modules, which the
+// - on every platform, imports from the indexes of TanStack Query and React
+//   Navigation's native, core and routers become imports of the modules that
+//   define what is imported (scripts/babel-index-by-module.js, another Babel
+//   plugin of production builds), and those modules, which the
 //   packages' exports do not list, are resolved here. Metro's cache is keyed by
 //   both plugins' sources too, so a change to one is not hidden behind modules
 //   transformed before;
@@ -60,7 +61,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const cacheKey = require('node:crypto').createHash('sha256');
-for (const plugin of ['babel-react-native-by-module.js', 'babel-query-by-module.js']) {
+for (const plugin of ['babel-react-native-by-module.js', 'babel-index-by-module.js']) {
   cacheKey.update(fs.readFileSync(path.join(__dirname, 'scripts', plugin)));
 }
 config.cacheVersion = cacheKey.digest('hex');
@@ -100,7 +101,8 @@ const barOnly = path.join(__dirname, 'src', 'platform', 'bottom-navigation-bar-o
 const paperTextInput =
   /[\\/]react-native-paper[\\/](?:lib[\\/]module|src)[\\/]components[\\/]TextInput[\\/]TextInput\.(?:js|tsx)$/;
 const flatLeftOut = path.join(__dirname, 'src', 'platform', 'text-input-flat-left-out.tsx');
-const queryModule = /^@tanstack\/(?:react-query|query-core)\/build\/modern\/[\w.-]+\.js$/;
+const indexedModule =
+  /^(?:@tanstack\/(?:react-query|query-core)\/build\/modern|@react-navigation\/(?:native|core|routers)\/lib\/module)\/[\w./-]+\.js$/;
 const colorSubset = path.join(__dirname, 'src', 'platform', 'color-subset.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -146,7 +148,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('react-native/src/private/')) {
     return resolve({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
   }
-  if (queryModule.test(moduleName)) {
+  if (indexedModule.test(moduleName)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
   }
   if (moduleName === 'color') {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { transformSync } from '@babel/core';
 
-const plugin = require('./babel-query-by-module');
+const plugin = require('./babel-index-by-module');
 
 function transform(code: string): string {
   return transformSync(code, {
@@ -17,20 +17,27 @@ function transform(code: string): string {
   })!.code!;
 }
 
-describe('TanStack Query by module', () => {
+describe('indexes by module', () => {
   test.each(plugin.packages as string[])(
     'every name of the %s index comes from the module the plugin says',
     (packageName) => {
-      const exports: Map<string, [string, string]> = plugin.indexExports(packageName);
-      expect(exports.size).toBeGreaterThan(20);
+      const exports: Map<string, [string, string | undefined]> = plugin.indexExports(packageName);
+      expect(exports.size).toBeGreaterThan(5);
       const index = require(packageName);
-      // Jest reads the packages' CommonJS build, whose modules mirror the ES
-      // ones; neither is listed in the packages' exports, so both are read by path.
+      // The modules are not listed in the packages' exports: they are read by
+      // path, TanStack's in their CommonJS build, which Jest reads and whose
+      // modules mirror the ES ones.
       const file = (module: string) => path.join(__dirname, '..', 'node_modules', module);
+      const load = (module: string) =>
+        require(
+          fs.existsSync(file(module).replace(/\.js$/, '.cjs'))
+            ? file(module).replace(/\.js$/, '.cjs')
+            : file(module),
+        );
       const differing = [...exports].filter(
         ([name, [module, exported]]) =>
           !fs.existsSync(file(module)) ||
-          !Object.is(require(file(module).replace(/\.js$/, '.cjs'))[exported], index[name]),
+          !Object.is(exported === undefined ? load(module) : load(module)[exported], index[name]),
       );
       expect(differing).toEqual([]);
       // And the index exports nothing the plugin missed, types aside.
