@@ -15,6 +15,12 @@
 // own script has run: the app takes that request over (its client's first call
 // for the user) instead of sending it again, some hundred milliseconds later.
 //
+// That part's script also tells Chromium's V8 to compile every function in it
+// at once (its `allFunctionsCalledOnLoad` comment): the page's preload compiles
+// it on a background thread while the app's own script runs, and the home
+// screen, which runs most of it the first time it is drawn, no longer stops the
+// main thread to compile each function as it first runs.
+//
 // Until the app has taken over, a second script of the page keeps a press on
 // the login's buttons (or Enter in its fields) and shows at once what it does,
 // by putting in the login as drawn after that press; the app's first render
@@ -182,6 +188,28 @@ function sessionRequestScript(accessTokenKey: string, host: string): string {
   }`;
 }
 
+/** The first line of a script whose functions V8 is to compile at once rather than when first run. */
+const COMPILE_ALL_AT_ONCE = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Has V8 compile the signed-in part's script whole as it loads. The comment
+ * must open the file; its source map, a map of sections, moves down a line.
+ */
+function compileAllAtOnce(outDir: string, signedInPart: string): void {
+  const script = path.join(outDir, ...signedInPart.split('/'));
+  const text = fs.readFileSync(script, 'utf8');
+  if (text.startsWith(COMPILE_ALL_AT_ONCE)) return;
+  fs.writeFileSync(script, COMPILE_ALL_AT_ONCE + text);
+  const mapPath = `${script}.map`;
+  if (!fs.existsSync(mapPath)) return;
+  const map = JSON.parse(fs.readFileSync(mapPath, 'utf8')) as {
+    sections?: { offset: { line: number } }[];
+  };
+  if (!Array.isArray(map.sections)) throw new Error(`${mapPath}: non è una mappa a sezioni`);
+  for (const section of map.sections) section.offset.line += 1;
+  fs.writeFileSync(mapPath, JSON.stringify(map));
+}
+
 /** The address of the signed-in part's script in the build in `outDir`, as the app's script asks for it. */
 function signedInPartOf(outDir: string): string | undefined {
   const folder = path.join(outDir, '_expo', 'static', 'js', 'web');
@@ -319,5 +347,7 @@ export async function prerenderWeb(outDir: string, host: string): Promise<void> 
   const pagePath = path.join(outDir, 'index.html');
   const screens = await drawScreens(host);
   const page = fs.readFileSync(pagePath, 'utf8');
-  fs.writeFileSync(pagePath, withFirstScreens(page, screens, signedInPartOf(outDir), host));
+  const signedInPart = signedInPartOf(outDir);
+  fs.writeFileSync(pagePath, withFirstScreens(page, screens, signedInPart, host));
+  if (signedInPart !== undefined) compileAllAtOnce(outDir, signedInPart);
 }
