@@ -19,6 +19,11 @@
 //   each ratio is taken against the bare app's first frame in the same
 //   conditions.
 //
+// The waits for those moments poll the page from outside, through the
+// DevTools protocol: Playwright's own waits first run its injected script in
+// the page and then poll it at every animation frame, work of the harness's on
+// the page's main thread while the app starts, which belongs to neither app.
+//
 // Both apps are served by one static server of the benchmark's own
 // (gzip-server.ts), gzip-compressed alike; the app's requests to the service go
 // on to the dev portal, which answers each after DEV_PORTAL_LATENCY_MS.
@@ -48,7 +53,7 @@ import zlib from 'node:zlib';
 
 import { spawn } from 'node:child_process';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { loadOrCreateTls } from '../dev-portal/tls';
 import {
@@ -486,7 +491,7 @@ async function inPage<T>(
   origin: string,
   script: string,
   condition: Condition,
-  run: (page: Page) => Promise<T>,
+  run: (page: Page, cdp: CDPSession) => Promise<T>,
 ): Promise<T> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -515,11 +520,25 @@ async function inPage<T>(
       });
     }
     await page.goto(origin, { waitUntil: 'commit' });
-    const result = await run(page);
+    const result = await run(page, cdp);
     if (errors.length > 0) throw new Error(`Errori nella pagina: ${errors.join('; ')}`);
     return result;
   } finally {
     await context.close();
+  }
+}
+
+/** Resolves once `expression` is true in the page, asked from outside it (see the header). */
+async function waitInPage(cdp: CDPSession, expression: string, timeoutMs: number): Promise<void> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `Boolean(${expression})`,
+      returnByValue: true,
+    });
+    if (result.value === true) return;
+    if (performance.now() > until) throw new Error(`Tempo scaduto in attesa di ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
@@ -540,12 +559,10 @@ function firstFrameRun(
       ? 'undefined'
       : `performance.getEntriesByType('resource').find((entry) =>
           new RegExp(${JSON.stringify(screen.liveRequest)}).test(entry.name))?.startTime`;
-  return inPage(browser, origin, firstFrameProbe(screen), condition, async (page) => {
-    await page.waitForFunction('window.__bench?.shownAt !== undefined', undefined, {
-      timeout: WAIT_MS,
-    });
+  return inPage(browser, origin, firstFrameProbe(screen), condition, async (page, cdp) => {
+    await waitInPage(cdp, 'window.__bench?.shownAt !== undefined', WAIT_MS);
     if (screen.liveRequest !== undefined) {
-      await page.waitForFunction(`${live} !== undefined`, undefined, { timeout: WAIT_MS });
+      await waitInPage(cdp, `${live} !== undefined`, WAIT_MS);
     }
     return (await page.evaluate(`({
       shownAt: window.__bench.shownAt,
@@ -569,10 +586,8 @@ async function homeRun(
   condition: Condition,
 ): Promise<HomeRun> {
   const tokens = await portal.login(DEMO.mario);
-  return inPage(browser, APP_URL, homeProbe(tokens), condition, async (page) => {
-    await page.waitForFunction('window.__bench?.homeDataAt !== undefined', undefined, {
-      timeout: WAIT_MS * 2,
-    });
+  return inPage(browser, APP_URL, homeProbe(tokens), condition, async (page, cdp) => {
+    await waitInPage(cdp, 'window.__bench?.homeDataAt !== undefined', WAIT_MS * 2);
     const bench = (await page.evaluate('window.__bench')) as Omit<HomeRun, 'api' | 'all'>;
     const resources = (await page.evaluate(RESOURCES)) as ResourceEntry[];
     const all = resources
