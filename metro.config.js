@@ -5,10 +5,12 @@
 //   modules it draws with and the rest run when they are first needed. The
 //   phone builds keep Expo's default order of evaluation, which has not been
 //   checked there on devices;
-// - react-native-web's Animated.FlatList and Animated.SectionList, which
-//   nothing in the app draws, are left out: Animated is part of the first
-//   screen, and they would bring the list modules with it
-//   (src/platform/animated-list-left-out.web.tsx); on the phones,
+// - react-native-web's Animated.FlatList, Animated.SectionList and
+//   Animated.Image, which nothing in the app draws, are left out: Animated is
+//   part of the first screen, and they would bring the list modules and the
+//   image loader with it (src/platform/animated-list-left-out.web.tsx); Paper's
+//   Icon goes without Image, as no icon is a picture
+//   (src/platform/paper-icon-image-left-out.web.js); on the phones,
 //   Animated.SectionList is left out too, with the section list modules
 //   (src/platform/animated-list-left-out.tsx);
 // - on every platform, ramda is taken from its ES modules, by function: the
@@ -74,7 +76,15 @@ const animatedModule =
 const animatedLists = new Set([
   './components/AnimatedFlatList',
   './components/AnimatedSectionList',
+  './components/AnimatedImage',
 ]);
+const paperIcon = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]Icon\.js$/;
+const paperIconImageLeftOut = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'paper-icon-image-left-out.web.js',
+);
 const nativeAnimatedExports =
   /[\\/]react-native[\\/]Libraries[\\/]Animated[\\/]AnimatedExports\.js$/;
 const nativeListLeftOut = path.join(__dirname, 'src', 'platform', 'animated-list-left-out.tsx');
@@ -156,6 +166,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'entities' && domSerializer.test(context.originModulePath)) {
     return resolve(context, 'entities/escape', platform);
+  }
+  // On the web, Expo's preset has made Icon's import of Image one of
+  // react-native-web's own module.
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-web/dist/exports/Image' &&
+    paperIcon.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: paperIconImageLeftOut };
   }
   if (
     platform === 'web' &&

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The phones' builds leave Animated.SectionList out (animated-list-left-out.tsx),
-// the web build Animated.FlatList too (its .web.tsx): nothing drawn may use them.
+// the web build Animated.FlatList and Animated.Image too (its .web.tsx):
+// nothing drawn may use them.
 const folders = [
   path.join(__dirname, '..'),
   ...[
@@ -24,7 +25,7 @@ function sources(dir: string): string[] {
   });
 }
 
-test('nothing the app draws uses a section list or an animated list', () => {
+test('nothing the app draws uses a section list, an animated list or an animated image', () => {
   const using = folders
     .flatMap(sources)
     .filter((file) => !/animated-list-left-out/.test(file))
@@ -34,7 +35,7 @@ test('nothing the app draws uses a section list or an animated list', () => {
         .readFileSync(file, 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/\/\/.*$/gm, '');
-      return /\bSectionList\b|Animated\.FlatList\b/.test(code);
+      return /\bSectionList\b|Animated\.(FlatList|Image)\b/.test(code);
     });
   expect(using).toEqual([]);
 });
