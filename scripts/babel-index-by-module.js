@@ -99,6 +99,22 @@ function indexExports(packageName) {
 }
 
 /** The plugin; `options.packages` may name a part of the packages above. */
+/**
+ * `import { name as local } from 'module'` for [module, name], or
+ * `import * as local from 'module'` for [module, undefined].
+ */
+function importOfExport(t, local, [module, name]) {
+  const binding = t.identifier(local);
+  return t.importDeclaration(
+    [
+      name === undefined
+        ? t.importNamespaceSpecifier(binding)
+        : t.importSpecifier(binding, t.identifier(name)),
+    ],
+    t.stringLiteral(module),
+  );
+}
+
 function indexByModule({ types: t }, options) {
   const chosen = options?.packages ?? packages;
   const byPackage = new Map(chosen.map((name) => [name, indexExports(name)]));
@@ -116,18 +132,9 @@ function indexByModule({ types: t }, options) {
         );
         if (moved.length === 0) return;
         importPath.insertAfter(
-          moved.map((specifier) => {
-            const [module, name] = exports.get(specifier.imported.name);
-            const local = t.identifier(specifier.local.name);
-            return t.importDeclaration(
-              [
-                name === undefined
-                  ? t.importNamespaceSpecifier(local)
-                  : t.importSpecifier(local, t.identifier(name)),
-              ],
-              t.stringLiteral(module),
-            );
-          }),
+          moved.map((specifier) =>
+            importOfExport(t, specifier.local.name, exports.get(specifier.imported.name)),
+          ),
         );
         const left = node.specifiers.filter((specifier) => !moved.includes(specifier));
         if (left.length === 0) importPath.remove();
@@ -140,3 +147,4 @@ function indexByModule({ types: t }, options) {
 module.exports = indexByModule;
 module.exports.indexExports = indexExports;
 module.exports.packages = packages;
+module.exports.importOfExport = importOfExport;

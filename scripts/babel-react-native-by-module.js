@@ -14,6 +14,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { importOfExport } = require('./babel-index-by-module');
+
 const reactNativeRoot = path.dirname(require.resolve('react-native/package.json'));
 // The parser Expo's transformer reads React Native's Flow sources with.
 const flowParser = require(
@@ -234,18 +236,9 @@ function reactNativeByModule({ types: t }) {
         // Names read otherwise are imported from their own modules, which then
         // run with the importing module.
         importPath.insertAfter(
-          direct.map(({ specifier, name }) => {
-            const [module, exported] = exports.get(name);
-            const local = t.identifier(specifier.local.name);
-            return t.importDeclaration(
-              [
-                exported === undefined
-                  ? t.importNamespaceSpecifier(local)
-                  : t.importSpecifier(local, t.identifier(exported)),
-              ],
-              t.stringLiteral(module),
-            );
-          }),
+          direct.map(({ specifier, name }) =>
+            importOfExport(t, specifier.local.name, exports.get(name)),
+          ),
         );
         const done = new Set([...read, ...direct].map(({ specifier }) => specifier));
         const left = node.specifiers.filter((specifier) => !done.has(specifier));
