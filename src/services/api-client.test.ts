@@ -763,6 +763,20 @@ describe('a refresh that overlaps a sign-out or a sign-in', () => {
   });
 });
 
+/** The ways a session ends under a call, each with the requests it makes. */
+const sessionChanges: [string, (c: ApiClient) => Promise<unknown>, string[]][] = [
+  ['a sign-out', (c) => c.logout(), ['POST /auth/logout Bearer a1']],
+  [
+    'a sign-out and a sign-in',
+    async (c) => {
+      await c.logout();
+      await c.login('bruno', 'pw');
+    },
+    ['POST /auth/logout Bearer a1', 'POST /auth/login -'],
+  ],
+  ['a sign-in', (c) => c.login('bruno', 'pw'), ['POST /auth/login -']],
+];
+
 describe('a call that overlaps a sign-out or a sign-in', () => {
   // Anna's calls carry a1. Bruno signs in with b1: whatever reached the portal with
   // his token would be done as him, on his board. An answer to Anna's a1 is `held`.
@@ -777,25 +791,13 @@ describe('a call that overlaps a sign-out or a sign-in', () => {
     };
   }
 
-  const changes: [string, (c: ApiClient) => Promise<unknown>, string[]][] = [
-    ['a sign-out', (c) => c.logout(), ['POST /auth/logout Bearer a1']],
-    [
-      'a sign-out and a sign-in',
-      async (c) => {
-        await c.logout();
-        await c.login('bruno', 'pw');
-      },
-      ['POST /auth/logout Bearer a1', 'POST /auth/login -'],
-    ],
-    ['a sign-in', (c) => c.login('bruno', 'pw'), ['POST /auth/login -']],
-  ];
   const answers: [string, Reply][] = [
     ['a 401', { status: 401, body: 'Forbidden' }],
     ['a success', { status: 201, body: document({ message_html: '<p>di Anna</p>' }) }],
   ];
 
   test.each(
-    changes.flatMap(([name, change, changeRequests]) =>
+    sessionChanges.flatMap(([name, change, changeRequests]) =>
       answers.map(([answer, reply]) => [name, answer, change, changeRequests, reply] as const),
     ),
   )(
@@ -834,7 +836,7 @@ describe('a call that overlaps a sign-out or a sign-in', () => {
     }
   }
 
-  test.each(changes)(
+  test.each(sessionChanges)(
     'across %s, a call still waiting for its token is never sent',
     async (_, change, changeRequests) => {
       const storage = new SlowFirstRead({ [ACCESS]: 'a1', [REFRESH]: 'r1' });
@@ -941,20 +943,7 @@ describe("the page's request for the user", () => {
     expect(server.requests.map(summary).at(-1)).toBe('GET /me Bearer a1');
   });
 
-  const changes: [string, (c: ApiClient) => Promise<unknown>, string[]][] = [
-    ['a sign-out', (c) => c.logout(), ['POST /auth/logout Bearer a1']],
-    [
-      'a sign-out and a sign-in',
-      async (c) => {
-        await c.logout();
-        await c.login('bruno', 'pw');
-      },
-      ['POST /auth/logout Bearer a1', 'POST /auth/login -'],
-    ],
-    ['a sign-in', (c) => c.login('bruno', 'pw'), ['POST /auth/login -']],
-  ];
-
-  test.each(changes)(
+  test.each(sessionChanges)(
     'across %s, the call waiting for its answer has no session and it is stopped',
     async (_, change, changeRequests) => {
       const held = heldAnswer();
@@ -976,7 +965,7 @@ describe("the page's request for the user", () => {
     },
   );
 
-  test.each(changes.slice(1))(
+  test.each(sessionChanges.slice(1))(
     'after %s it is stopped, and the next call for the user is the new session own',
     async (_, change) => {
       const held = heldAnswer();
