@@ -149,6 +149,24 @@ function reactNativeByModule({ types: t }) {
     );
   };
 
+  // The names of `known` that `binding` is read by, as binding.Name, leaving out
+  // the references that `skip` takes; undefined when it is read any other way.
+  const namesReadOff = (binding, known, skip = () => false) => {
+    const names = new Set();
+    for (const reference of binding.referencePaths) {
+      if (skip(reference)) continue;
+      const read = reference.parentPath;
+      const byName =
+        read.isMemberExpression({ computed: false }) &&
+        read.node.object === reference.node &&
+        t.isIdentifier(read.node.property) &&
+        known.has(read.node.property.name);
+      if (!byName) return undefined;
+      names.add(read.node.property.name);
+    }
+    return names;
+  };
+
   const readThrough = (reference, object, name) => {
     if (reference.isJSXIdentifier()) {
       reference.replaceWith(t.jsxMemberExpression(t.jsxIdentifier(object), t.jsxIdentifier(name)));
@@ -169,18 +187,10 @@ function reactNativeByModule({ types: t }) {
     const specifier = node.specifiers.find((each) => t.isImportDefaultSpecifier(each));
     const binding = specifier && importPath.scope.getBinding(specifier.local.name);
     if (binding === undefined) return;
-    const names = new Set();
-    for (const reference of binding.referencePaths) {
-      if (reference.findParent((ancestor) => ancestor.isFlow() || ancestor.isTSType())) continue;
-      const read = reference.parentPath;
-      const byName =
-        read.isMemberExpression({ computed: false }) &&
-        read.node.object === reference.node &&
-        t.isIdentifier(read.node.property) &&
-        lists.has(read.node.property.name);
-      if (!byName) return;
-      names.add(read.node.property.name);
-    }
+    const inType = (reference) =>
+      reference.findParent((ancestor) => ancestor.isFlow() || ancestor.isTSType()) !== null;
+    const names = namesReadOff(binding, lists, inType);
+    if (names === undefined) return;
     // At the top of the module, as the import it replaces is hoisted.
     importPath.parentPath.unshiftContainer(
       'body',
@@ -258,18 +268,8 @@ function reactNativeByModule({ types: t }) {
         if (!required) return;
         const binding = declarator.scope.getBinding(id.name);
         if (binding === undefined || !binding.constant) return;
-        const names = new Set();
-        for (const reference of binding.referencePaths) {
-          const read = reference.parentPath;
-          const byName =
-            read.isMemberExpression({ computed: false }) &&
-            read.node.object === reference.node &&
-            t.isIdentifier(read.node.property) &&
-            exports.has(read.node.property.name);
-          if (!byName) return;
-          names.add(read.node.property.name);
-        }
-        if (names.size === 0) return;
+        const names = namesReadOff(binding, exports);
+        if (names === undefined || names.size === 0) return;
         declarator.get('init').replaceWith(gettersOf([...names]));
       },
     },
