@@ -240,17 +240,11 @@ export class ApiClient {
 
   login(username: string, password: string): Promise<SessionData> {
     return this.changeSession(async (session) => {
-      const response = await this.send(
-        session,
-        'POST',
-        this.uri('/auth/login'),
-        this.jsonHeaders(),
-        {
-          username,
-          password,
-          device_name: DEVICE_NAME,
-        },
-      );
+      const response = await this.send(session, 'POST', this.uri('/auth/login'), jsonHeaders(), {
+        username,
+        password,
+        device_name: DEVICE_NAME,
+      });
       const signedIn = this.sessionOf(response);
       if (session.aborted) throw SESSION_ENDED;
       await this.saveSession(signedIn);
@@ -267,7 +261,7 @@ export class ApiClient {
     const response = await this.authorized(
       (token, session) =>
         this.pageAnswer(this.uri('/me'), token, session) ??
-        this.send(session, 'GET', this.uri('/me'), this.jsonHeaders(token)),
+        this.send(session, 'GET', this.uri('/me'), jsonHeaders(token)),
     );
     return QuorvelUser.fromJson(this.attributes(response));
   }
@@ -280,7 +274,7 @@ export class ApiClient {
       const [told] = await Promise.allSettled([
         this.authorized(
           (token, session) =>
-            this.send(session, 'POST', this.uri('/auth/logout'), this.jsonHeaders(token)),
+            this.send(session, 'POST', this.uri('/auth/logout'), jsonHeaders(token)),
           {
             refreshFirst: false,
             renew: async (_stale, session) => (await this.exchange(session)).accessToken,
@@ -298,7 +292,7 @@ export class ApiClient {
 
   async dashboard(): Promise<DashboardData> {
     const response = await this.authorized((token, session) =>
-      this.send(session, 'GET', this.uri('/dashboard'), this.jsonHeaders(token)),
+      this.send(session, 'GET', this.uri('/dashboard'), jsonHeaders(token)),
     );
     return DashboardData.fromJson(this.attributes(response));
   }
@@ -308,14 +302,14 @@ export class ApiClient {
     const query: Record<string, string> = { page: String(options.page ?? 1), limit: '20' };
     if (options.profileId !== undefined) query.profile_id = String(options.profileId);
     const response = await this.authorized((token, session) =>
-      this.send(session, 'GET', this.uri('/noticeboard', query), this.jsonHeaders(token)),
+      this.send(session, 'GET', this.uri('/noticeboard', query), jsonHeaders(token)),
     );
     return NoticeboardData.fromJson(this.attributes(response));
   }
 
   async postMessage(message: string, parentId: number): Promise<NoticeMessage> {
     const response = await this.authorized((token, session) =>
-      this.send(session, 'POST', this.uri('/noticeboard/messages'), this.jsonHeaders(token), {
+      this.send(session, 'POST', this.uri('/noticeboard/messages'), jsonHeaders(token), {
         message,
         parent_id: parentId,
       }),
@@ -325,18 +319,13 @@ export class ApiClient {
 
   async deleteMessage(id: number): Promise<void> {
     await this.authorized((token, session) =>
-      this.send(
-        session,
-        'DELETE',
-        this.uri(`/noticeboard/messages/${id}`),
-        this.jsonHeaders(token),
-      ),
+      this.send(session, 'DELETE', this.uri(`/noticeboard/messages/${id}`), jsonHeaders(token)),
     );
   }
 
   async files(): Promise<QuorvelFile[]> {
     const response = await this.authorized((token, session) =>
-      this.send(session, 'GET', this.uri('/files'), this.jsonHeaders(token)),
+      this.send(session, 'GET', this.uri('/files'), jsonHeaders(token)),
     );
     return filesOf(this.attributes(response));
   }
@@ -415,33 +404,23 @@ export class ApiClient {
   async adminUnread(options: { page?: number } = {}): Promise<AdminInboxData> {
     const query = { page: String(options.page ?? 1), limit: '100' };
     const response = await this.authorized((token, session) =>
-      this.send(session, 'GET', this.uri('/admin/unread', query), this.jsonHeaders(token)),
+      this.send(session, 'GET', this.uri('/admin/unread', query), jsonHeaders(token)),
     );
     return AdminInboxData.fromJson(this.attributes(response));
   }
 
   async replyToUnread(message: string, commentId: number, profileId: number): Promise<void> {
     await this.authorized((token, session) =>
-      this.send(
-        session,
-        'POST',
-        this.uri(`/admin/unread/${commentId}/reply`),
-        this.jsonHeaders(token),
-        {
-          profile_id: profileId,
-          message,
-        },
-      ),
+      this.send(session, 'POST', this.uri(`/admin/unread/${commentId}/reply`), jsonHeaders(token), {
+        profile_id: profileId,
+        message,
+      }),
     );
   }
 
   private uri(path: string, queryParameters?: Record<string, string>): string {
     const address = this.origin + encodePath(this.basePath.replace(/\/$/, '') + path);
     return queryParameters === undefined ? address : `${address}?${formQuery(queryParameters)}`;
-  }
-
-  private jsonHeaders(token?: string): Record<string, string> {
-    return jsonHeaders(token);
   }
 
   // The answer of the page's request when it is the very one that this attempt
@@ -460,16 +439,10 @@ export class ApiClient {
       request.abort();
       return undefined;
     }
-    return withTimeLimit(
-      ANSWER_TIME_LIMIT_MS,
-      this.timers,
-      () => new NoAnswerError(),
-      async ({ signal }) => {
-        signal.addEventListener('abort', () => request.abort());
-        return readFetchResponse(await request.response);
-      },
-      sessionEnding(session),
-    );
+    return this.answerInTime(session, async (signal) => {
+      signal.addEventListener('abort', () => request.abort());
+      return readFetchResponse(await request.response);
+    });
   }
 
   // `refreshFirst` false: without a stored access token the call fails at once.
@@ -545,13 +518,10 @@ export class ApiClient {
   private async exchange(session: AbortSignal): Promise<SessionData> {
     const refreshToken = await this.tokenStore.refreshToken();
     if (!isPresent(refreshToken)) throw NO_SESSION;
-    const response = await this.send(
-      session,
-      'POST',
-      this.uri('/auth/refresh'),
-      this.jsonHeaders(),
-      { refresh_token: refreshToken, device_name: DEVICE_NAME },
-    );
+    const response = await this.send(session, 'POST', this.uri('/auth/refresh'), jsonHeaders(), {
+      refresh_token: refreshToken,
+      device_name: DEVICE_NAME,
+    });
     return this.sessionOf(response);
   }
 
@@ -628,11 +598,22 @@ export class ApiClient {
     headers: Record<string, string>,
     body?: Record<string, string | number>,
   ): Promise<HttpResponse> {
+    return this.answerInTime(session, (signal) =>
+      this.transmit(method, address, headers, body, signal),
+    );
+  }
+
+  // The answer of `exchange` within the JSON calls' time limit; `signal` aborts
+  // the exchange once the limit is past or `session` has ended.
+  private answerInTime(
+    session: AbortSignal,
+    exchange: (signal: AbortSignal) => Promise<HttpResponse>,
+  ): Promise<HttpResponse> {
     return withTimeLimit(
       ANSWER_TIME_LIMIT_MS,
       this.timers,
       () => new NoAnswerError(),
-      ({ signal }) => this.transmit(method, address, headers, body, signal),
+      ({ signal }) => exchange(signal),
       sessionEnding(session),
     );
   }
