@@ -162,13 +162,12 @@ function RootSwitch({ signedInData: given }: { signedInData: SignedInData | unde
     () => (ownData ? data.listen(controller, api) : undefined),
     [ownData, data, controller, api],
   );
-  const queryClientOf = (part: SignedInPart) => data.queryClientOf(part);
   switch (status) {
     case AuthStatus.booting:
       return <BootScreen key="boot" />;
     case AuthStatus.authenticated:
       return signedIn ? (
-        <signedIn.SignedInApp key="home" queryClient={queryClientOf(signedIn)} />
+        <signedIn.SignedInApp key="home" queryClient={data.queryClientOf(signedIn)} />
       ) : (
         <BootScreen key="boot" />
       );
