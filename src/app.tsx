@@ -22,15 +22,15 @@ import { StatusBar } from 'expo-status-bar';
 import type { QueryClient } from '@tanstack/react-query';
 import { setBackgroundColorAsync } from 'expo-system-ui';
 import { useDeferredValue, useEffect, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
 import { useSession } from './hooks/use-session';
 import { dropAppLinks } from './platform/app-links';
-import { LoginScreen } from './screens/login-screen';
+import { LoginScreen } from './screens/login/login-screen';
 import type { ApiClient } from './services/api-client';
 import { paletteOf, quorvelTheme, type ColorScheme } from './theme/theme';
 import { themedStyles } from './theme/use-palette';
@@ -179,10 +179,16 @@ function RootSwitch({ signedInData: given }: { signedInData: SignedInData | unde
 
 function BootScreen() {
   const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.boot} testID="boot-screen">
       <BrandMark size={74} />
-      <ActivityIndicator style={styles.spinner} />
+      <ActivityIndicator
+        color={colors.primary}
+        accessible
+        role="progressbar"
+        style={styles.spinner}
+      />
     </View>
   );
 }

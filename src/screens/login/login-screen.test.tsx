@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AuthStatus } from '@/controllers/app-controller';
 import { FakePortal, MemoryStorage, accessKey, refreshKey } from '@/testing/fake-portal';
@@ -98,12 +97,8 @@ test('while signing in the form is busy; a new attempt hides the old error at on
   expect(submitButton()).toBeDisabled();
   const progress = screen.getByTestId('login-progress');
   expect(progress).toBeVisible();
-  // The ring itself is 24 by 24.
-  const sizes = progress
-    .queryAll(() => true, { includeSelf: true })
-    .map((node) => StyleSheet.flatten(node.props.style as ViewStyle | undefined))
-    .filter((style) => style?.width !== undefined);
-  expect(sizes[0]).toMatchObject({ width: 24, height: 24 });
+  // The ring is 24 across, the height of the button's label, and told of as busy.
+  expect(progress.props).toMatchObject({ size: 24, role: 'progressbar' });
   expect(screen.queryByText('Accedi')).toBeNull();
   expect(usernameField()).toHaveDisplayValue('mario.rossi');
 

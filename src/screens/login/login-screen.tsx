@@ -1,13 +1,15 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
-  HelperText,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
   Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+  View,
+  type TextProps,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
@@ -17,19 +19,14 @@ import { fieldErrorProps } from '@/platform/field-error';
 import { forgetKeptLoginPresses, keptLoginPresses } from '@/platform/kept-login-presses';
 import { themedStyles } from '@/theme/use-palette';
 import { portalHostName } from '@/utils/portal-host';
-import { AppTextField, fieldIcon } from '@/widgets/app-text-field';
 import { BrandMark } from '@/widgets/brand-mark';
 import { KeyboardAvoiding } from '@/widgets/keyboard-avoiding';
-import { paperIcon } from '@/widgets/icons';
+import { LoginField, LoginFieldButton, type LoginFieldInput } from './login-field';
 
 const usernameMissing = 'Inserisci username o e-mail';
 const passwordMissing = 'Inserisci la password';
 const usernameErrorId = 'login-username-error';
 const passwordErrorId = 'login-password-error';
-
-interface Focusable {
-  focus(): void;
-}
 
 interface FieldErrors {
   username?: string;
@@ -52,8 +49,8 @@ export function LoginScreen() {
   // The checks run only at a submit attempt and their messages stay until the
   // next; none is set before the first attempt.
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>();
-  const usernameField = useRef<Focusable | null>(null);
-  const passwordField = useRef<Focusable | null>(null);
+  const usernameField = useRef<LoginFieldInput | null>(null);
+  const passwordField = useRef<LoginFieldInput | null>(null);
 
   const { status, errorMessage } = useSession();
   // A sign-in asked for on the page is owed until the first attempt, which
@@ -111,18 +108,15 @@ export function LoginScreen() {
             <View style={styles.mark}>
               <BrandMark size={82} />
             </View>
-            <Text variant="headlineMedium" style={styles.title} role="heading">
+            <LoginText variant="headlineMedium" style={styles.title} role="heading">
               Bentornato
-            </Text>
-            <Text variant="bodyLarge" style={styles.subtitle}>
+            </LoginText>
+            <LoginText variant="bodyLarge" style={styles.subtitle}>
               Accedi alla tua area Quorvel Web
-            </Text>
+            </LoginText>
 
-            <AppTextField
-              // Paper's handle types focus loosely on this React Native; it is the input's.
-              ref={(field: { focus: unknown } | null) => {
-                usernameField.current = field as Focusable | null;
-              }}
+            <LoginField
+              ref={usernameField}
               label="Username o e-mail"
               accessibilityLabel="Username o e-mail"
               value={username}
@@ -130,7 +124,7 @@ export function LoginScreen() {
               disabled={busy}
               error={fieldErrors?.username !== undefined}
               {...fieldErrorProps(usernameErrorId, fieldErrors?.username)}
-              left={userIcon}
+              icon="person"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -141,16 +135,12 @@ export function LoginScreen() {
               onSubmitEditing={() => passwordField.current?.focus()}
             />
             {fieldErrors?.username !== undefined && (
-              <HelperText type="error" nativeID={usernameErrorId}>
-                {fieldErrors.username}
-              </HelperText>
+              <FieldError id={usernameErrorId} message={fieldErrors.username} />
             )}
             <View style={styles.gap} />
 
-            <AppTextField
-              ref={(field: { focus: unknown } | null) => {
-                passwordField.current = field as Focusable | null;
-              }}
+            <LoginField
+              ref={passwordField}
               label="Password"
               accessibilityLabel="Password"
               value={password}
@@ -159,17 +149,15 @@ export function LoginScreen() {
               error={fieldErrors?.password !== undefined}
               {...fieldErrorProps(passwordErrorId, fieldErrors?.password)}
               secureTextEntry={obscurePassword}
-              left={lockIcon}
+              icon="lock"
               right={
-                <TextInput.Icon
-                  icon={paperIcon(obscurePassword ? 'visibility' : 'visibility_off')}
+                <LoginFieldButton
+                  icon={obscurePassword ? 'visibility' : 'visibility_off'}
                   accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
                   testID="password-visibility"
                   onPress={() => setObscurePassword((obscure) => !obscure)}
                   // Part of the field: it takes no input while the sign-in runs.
                   disabled={busy}
-                  // Showing the password is not a reason to open the keyboard.
-                  forceTextInputFocus={false}
                 />
               }
               autoCapitalize="none"
@@ -180,9 +168,7 @@ export function LoginScreen() {
               onSubmitEditing={submit}
             />
             {fieldErrors?.password !== undefined && (
-              <HelperText type="error" nativeID={passwordErrorId}>
-                {fieldErrors.password}
-              </HelperText>
+              <FieldError id={passwordErrorId} message={fieldErrors.password} />
             )}
             <View style={styles.gap} />
 
@@ -192,30 +178,17 @@ export function LoginScreen() {
                 accessibilityRole="alert"
                 testID="login-error"
               >
-                <Text style={{ color: theme.colors.onErrorContainer }}>{errorMessage}</Text>
+                <LoginText style={{ color: theme.colors.onErrorContainer }}>
+                  {errorMessage}
+                </LoginText>
               </View>
             )}
 
-            <Button
-              mode="contained"
-              onPress={submit}
-              disabled={busy}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              accessibilityLabel="Accedi"
-              testID="login-submit"
-            >
-              {busy ? (
-                // Paper's ring has no stroke setting of its own: at 24 it draws 2.4 wide.
-                <ActivityIndicator size={24} color={theme.colors.primary} testID="login-progress" />
-              ) : (
-                'Accedi'
-              )}
-            </Button>
+            <SubmitButton busy={busy} onPress={submit} />
 
-            <Text style={styles.footnote}>
+            <LoginText style={styles.footnote}>
               {`Le credenziali sono verificate in modo sicuro da ${portalHostName}.`}
-            </Text>
+            </LoginText>
           </View>
         </ScrollView>
       </KeyboardAvoiding>
@@ -223,8 +196,78 @@ export function LoginScreen() {
   );
 }
 
-const userIcon = fieldIcon('person', 'rounded', false);
-const lockIcon = fieldIcon('lock', 'rounded', false);
+type FontVariant = 'headlineMedium' | 'bodyLarge' | 'bodySmall' | 'labelLarge';
+
+/**
+ * A text in the theme's type scale and on-surface colour, as Paper's Text
+ * draws one; Paper's own would bring its animated text into the first bundle.
+ */
+function LoginText({ variant, style, ...props }: TextProps & { variant?: FontVariant }) {
+  const { colors, fonts } = useTheme();
+  return (
+    <Text
+      {...props}
+      style={[
+        textStyles.start,
+        { color: colors.onSurface },
+        variant === undefined ? fonts.default : fonts[variant],
+        style,
+      ]}
+    />
+  );
+}
+
+const textStyles = StyleSheet.create({ start: { textAlign: 'left' } });
+
+/** The message under a refused field, which the field is described by. */
+function FieldError({ id, message }: { id: string; message: string }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <LoginText
+      nativeID={id}
+      variant="bodySmall"
+      style={[styles.fieldError, { color: colors.error }]}
+    >
+      {message}
+    </LoginText>
+  );
+}
+
+/** Accedi, which while the sign-in runs takes no press and turns. */
+function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="Accedi"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      testID="login-submit"
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.button,
+        { backgroundColor: busy ? colors.surfaceDisabled : colors.primary },
+        !busy && (pressed || hovered === true) && styles.buttonPressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator
+          size={24}
+          color={colors.primary}
+          accessible
+          role="progressbar"
+          testID="login-progress"
+        />
+      ) : (
+        <LoginText variant="labelLarge" style={{ color: colors.onPrimary }}>
+          Accedi
+        </LoginText>
+      )}
+    </Pressable>
+  );
+}
 
 const useStyles = themedStyles((palette) =>
   StyleSheet.create({
@@ -236,8 +279,10 @@ const useStyles = themedStyles((palette) =>
     subtitle: { textAlign: 'center', color: palette.slateGrey, marginTop: 6, marginBottom: 28 },
     gap: { height: 14 },
     errorBox: { borderRadius: 14, padding: 14, marginBottom: 14 },
-    button: { borderRadius: 14 },
-    buttonContent: { minHeight: 54 },
+    fieldError: { paddingHorizontal: 12, paddingVertical: 4 },
+    button: { borderRadius: 14, minHeight: 54, alignItems: 'center', justifyContent: 'center' },
+    // The ink, lightened as Material's pressed and hovered state layers do.
+    buttonPressed: { opacity: 0.88 },
     footnote: { textAlign: 'center', fontSize: 13, color: palette.mutedGrey, marginTop: 20 },
   }),
 );
