@@ -28,6 +28,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, useAppScope } from './app-scope';
 import { AuthStatus, type AppController } from './controllers/app-controller';
+import { sendHomeFirstReads, type HomeFirstReads } from './data/home-first-reads';
 import { useSession } from './hooks/use-session';
 import { dropAppLinks } from './platform/app-links';
 import { LoginScreen } from './screens/login/login-screen';
@@ -109,9 +110,20 @@ function useSignedInPart(wanted: boolean): SignedInPart | undefined {
   return part;
 }
 
+/** Where a root's portal data finds the signed-in part: the module's own loader, or a test's. */
+export interface SignedInPartSource {
+  /** The part, once it has run. */
+  loaded(): SignedInPart | undefined;
+  load(): Promise<SignedInPart>;
+}
+
+const signedInPart: SignedInPartSource = { loaded: () => loaded, load: loadSignedInPart };
+
 /** The portal data of one root: the query cache, once the part is there, and its changes with the session. */
 export class SignedInData {
   #queries: QueryClient | undefined;
+
+  constructor(private readonly part: SignedInPartSource = signedInPart) {}
 
   queryClientOf(part: SignedInPart): QueryClient {
     return (this.#queries ??= part.createPortalQueryClient());
@@ -131,19 +143,27 @@ export class SignedInData {
         return;
       }
       wasSignedIn = true;
-      const prefetch = (part: SignedInPart) => {
+      const prefetch = (part: SignedInPart, sent?: HomeFirstReads) => {
         if (controller.getSnapshot().user === user) {
-          part.prefetchHome(this.queryClientOf(part), api, user);
+          part.prefetchHome(this.queryClientOf(part), api, user, sent);
         }
       };
       // The part is at hand once the first screen is up, and the reads go out
-      // at once; a start-up that restores the session may be quicker, and
-      // then waits for it.
-      if (loaded) prefetch(loaded);
-      else
-        loadSignedInPart().then(prefetch, () => {
+      // at once through its cache. A start-up that restores the session may be
+      // quicker: the client sends the reads now, and the cache takes them over
+      // once the part has run.
+      const part = this.part.loaded();
+      if (part) {
+        prefetch(part);
+        return;
+      }
+      const sent = sendHomeFirstReads(api, user);
+      this.part.load().then(
+        (loadedPart) => prefetch(loadedPart, sent),
+        () => {
           // The boot screen stays; the tabs read their data once the part is there.
-        });
+        },
+      );
     });
   }
 }

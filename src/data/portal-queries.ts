@@ -14,8 +14,9 @@ import {
   type QueryKey,
 } from '@tanstack/react-query';
 
-import type { AdminInboxData, NoticeboardData } from '@/models/models';
+import type { AdminInboxData, DashboardData, NoticeboardData, QuorvelFile } from '@/models/models';
 import { endedWithSession, type ApiClient } from '@/services/api-client';
+import type { FirstRead } from './home-first-reads';
 
 /** The answer to one client's comment, as the mutation cache knows it. */
 export const answerKey = (profileId: number, commentId: number) =>
@@ -64,12 +65,14 @@ interface Page {
 
 const firstPageOnReload = { pages: 1 } as object;
 
-function pagedOptions<P extends Page>(read: (page: number) => Promise<P>) {
+// A query made with a read already sent (home-first-reads.ts) takes it as its
+// first read of the first page; any later read is its own.
+function pagedOptions<P extends Page>(read: (page: number) => Promise<P>, first?: FirstRead<P>) {
   return {
     ...firstPageOnReload,
     queryFn: ({ pageParam }: { pageParam: number }) =>
       pageParam === 1
-        ? untilSessionEnds(() => read(1))
+        ? untilSessionEnds(() => first?.take() ?? read(1))
         : untilSessionEnds(() => read(pageParam)).catch((failure: unknown) => {
             throw new LaterPageError(failure);
           }),
@@ -79,25 +82,32 @@ function pagedOptions<P extends Page>(read: (page: number) => Promise<P>) {
   };
 }
 
-export const dashboardQuery = (api: ApiClient) =>
+export const dashboardQuery = (api: ApiClient, first?: FirstRead<DashboardData>) =>
   queryOptions({
     queryKey: portalKeys.dashboard,
-    queryFn: () => untilSessionEnds(() => api.dashboard()),
+    queryFn: () => untilSessionEnds(() => first?.take() ?? api.dashboard()),
   });
 
-export const filesQuery = (api: ApiClient) =>
-  queryOptions({ queryKey: portalKeys.files, queryFn: () => untilSessionEnds(() => api.files()) });
+export const filesQuery = (api: ApiClient, first?: FirstRead<QuorvelFile[]>) =>
+  queryOptions({
+    queryKey: portalKeys.files,
+    queryFn: () => untilSessionEnds(() => first?.take() ?? api.files()),
+  });
 
-export const adminUnreadQuery = (api: ApiClient) =>
+export const adminUnreadQuery = (api: ApiClient, first?: FirstRead<AdminInboxData>) =>
   infiniteQueryOptions({
     queryKey: portalKeys.adminUnread,
-    ...pagedOptions<AdminInboxData>((page) => api.adminUnread({ page })),
+    ...pagedOptions<AdminInboxData>((page) => api.adminUnread({ page }), first),
   });
 
-export const noticeboardQuery = (api: ApiClient, profileId?: number) =>
+export const noticeboardQuery = (
+  api: ApiClient,
+  profileId?: number,
+  first?: FirstRead<NoticeboardData>,
+) =>
   infiniteQueryOptions({
     queryKey: portalKeys.noticeboard(profileId),
-    ...pagedOptions<NoticeboardData>((page) => api.noticeboard({ profileId, page })),
+    ...pagedOptions<NoticeboardData>((page) => api.noticeboard({ profileId, page }), first),
   });
 
 /**

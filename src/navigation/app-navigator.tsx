@@ -10,7 +10,7 @@ import {
 import { useEffect } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 
-import { isSuperUser } from '@/data/home-prefetch';
+import { isSuperUser } from '@/data/home-first-reads';
 import { useSession } from '@/hooks/use-session';
 import { takeWaitingLink } from '@/platform/app-links';
 import { ClientConversationScreen } from '@/screens/admin-inbox/client-conversation-screen';

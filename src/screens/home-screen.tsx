@@ -20,7 +20,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-import { isSuperUser } from '@/data/home-prefetch';
+import { isSuperUser } from '@/data/home-first-reads';
 import { useAfterFirstPaint } from '@/hooks/use-after-first-paint';
 import { useSession } from '@/hooks/use-session';
 import { useTabListKeys } from '@/widgets/tab-list-keys';
