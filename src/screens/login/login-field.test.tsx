@@ -20,7 +20,8 @@ async function renderField(props: { value?: string; error?: boolean; disabled?: 
 const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
 const drawnLabel = () => screen.getByText('Password', { includeHiddenElements: true });
 const label = () => StyleSheet.flatten(drawnLabel().props.style);
-const floating = () => label().transform !== undefined;
+const floating = () =>
+  StyleSheet.flatten(screen.getByTestId('login-field-label').props.style).transform !== undefined;
 
 test.each([
   // value, error, disabled, focused: line colour and width, label colour, label on the line

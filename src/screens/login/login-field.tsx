@@ -124,16 +124,22 @@ export function LoginField({
         selectionColor={palette.ink}
         cursorColor={palette.ink}
       />
-      <Text
-        // The input is named by its own label; this one is drawn for the eye.
-        aria-hidden
-        accessible={false}
+      <View
+        // Drawn over the input, which a press on the label must still reach.
         pointerEvents="none"
-        numberOfLines={1}
-        style={[styles.label, { color: labelColor }, floating && styles.labelFloating, labelMotion]}
+        testID="login-field-label"
+        style={[styles.label, floating && styles.labelFloating, labelMotion]}
       >
-        {label}
-      </Text>
+        <Text
+          // The input is named by its own label; this one is drawn for the eye.
+          aria-hidden
+          accessible={false}
+          numberOfLines={1}
+          style={[styles.labelText, { color: labelColor }]}
+        >
+          {label}
+        </Text>
+      </View>
       <Icon
         name={icon}
         variant="rounded"
@@ -215,13 +221,11 @@ const useStyles = themedStyles((palette) =>
       left: textStart - labelPadding,
       maxWidth: '70%',
       paddingHorizontal: labelPadding,
-      fontSize: 16,
-      lineHeight: 19,
-      letterSpacing: 0.15,
       // Behind the label on the top line, the line is hidden.
       backgroundColor: palette.panel,
       transformOrigin: 'left center',
     },
+    labelText: { fontSize: 16, lineHeight: 19, letterSpacing: 0.15 },
     labelFloating: {
       transform: [
         { translateX: labelStart - (textStart - labelPadding) },
