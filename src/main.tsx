@@ -31,8 +31,8 @@ export function main(): void {
   // A session is being restored under the page's boot screen, which stays as
   // it is until the home screen can be drawn: the root is drawn once the
   // signed-in part has run and the restore has ended (at once if it ends signed
-  // out), so that neither the part nor the first render holds back the tabs'
-  // reads, which go out as soon as both the user and the part are there. Its
+  // out), so that the first render does not hold back the tabs' reads, which
+  // go out as soon as the user is there (home-first-reads.ts). Its
   // first screen is then the home screen (or the login), drawn in place of the
   // page's boot screen rather than taking it over.
   else

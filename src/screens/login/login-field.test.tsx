@@ -11,7 +11,7 @@ const theme = quorvelTheme();
 async function renderField(props: { value?: string; error?: boolean; disabled?: boolean }) {
   await render(
     <PaperProvider theme={theme}>
-      <LoginField label="Password" accessibilityLabel="Password" icon="lock" value="" {...props} />
+      <LoginField label="Password" icon="lock" value="" {...props} />
     </PaperProvider>,
   );
   return screen.getByLabelText('Password');
@@ -53,7 +53,7 @@ test('the label goes back into an empty field when it loses the focus, and stays
 
   await screen.rerender(
     <PaperProvider theme={theme}>
-      <LoginField label="Password" accessibilityLabel="Password" icon="lock" value="segreta" />
+      <LoginField label="Password" icon="lock" value="segreta" />
     </PaperProvider>,
   );
   expect(floating()).toBe(true);

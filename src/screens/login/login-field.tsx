@@ -30,9 +30,10 @@ export type LoginFieldInput = ComponentRef<typeof TextInput>;
 
 export interface LoginFieldProps extends Omit<
   TextInputProps,
-  'editable' | 'style' | 'placeholder' | 'children'
+  'editable' | 'style' | 'placeholder' | 'children' | 'accessibilityLabel'
 > {
   ref?: Ref<LoginFieldInput>;
+  /** Drawn in the field, and the input's name for screen readers. */
   label: string;
   value: string;
   disabled?: boolean;
@@ -79,20 +80,19 @@ export function LoginField({
   const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
-  const lineColor = disabled
-    ? colors.surfaceDisabled
-    : error
-      ? colors.error
-      : focused
-        ? palette.ink
-        : palette.fieldBorder;
-  const labelColor = disabled
-    ? colors.onSurfaceDisabled
-    : error
-      ? colors.error
-      : focused
-        ? palette.ink
-        : colors.onSurfaceVariant;
+  const look = disabled ? 'disabled' : error ? 'error' : focused ? 'focused' : 'rest';
+  const lineColor = {
+    disabled: colors.surfaceDisabled,
+    error: colors.error,
+    focused: palette.ink,
+    rest: palette.fieldBorder,
+  }[look];
+  const labelColor = {
+    disabled: colors.onSurfaceDisabled,
+    error: colors.error,
+    focused: palette.ink,
+    rest: colors.onSurfaceVariant,
+  }[look];
   return (
     <View style={styles.field}>
       <View
@@ -100,11 +100,12 @@ export function LoginField({
         testID="text-input-outline"
         style={[
           styles.outline,
-          { borderColor: lineColor, borderWidth: (focused || error) && !disabled ? 2 : 1 },
+          { borderColor: lineColor, borderWidth: look === 'focused' || look === 'error' ? 2 : 1 },
         ]}
       />
       <TextInput
         {...withTextTypedEarly({ ...input, value })}
+        accessibilityLabel={label}
         editable={!disabled}
         onFocus={(event) => {
           setFocused(true);

@@ -118,7 +118,6 @@ export function LoginScreen() {
             <LoginField
               ref={usernameField}
               label="Username o e-mail"
-              accessibilityLabel="Username o e-mail"
               value={username}
               onChangeText={changeUsername}
               disabled={busy}
@@ -142,7 +141,6 @@ export function LoginScreen() {
             <LoginField
               ref={passwordField}
               label="Password"
-              accessibilityLabel="Password"
               value={password}
               onChangeText={changePassword}
               disabled={busy}
